@@ -1,0 +1,40 @@
+import type { ExpoConfig } from "expo/config";
+
+const env = process.env;
+
+// Build-time settings: compiled into the bundle through expo.extra and read by src/settings.ts.
+const config: ExpoConfig = {
+  name: "Pemko Voice Generator",
+  slug: "pemko-voice-generator",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  icon: "./assets/images/pemko.png",
+  android: {
+    package: "com.pemkovoicegenerator.app",
+    permissions: ["android.permission.INTERNET"],
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.MODIFY_AUDIO_SETTINGS",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+    ],
+  },
+  ios: {
+    bundleIdentifier: "com.pemkovoicegenerator.app",
+    infoPlist: { CFBundleDevelopmentRegion: "en_US", CFBundleLocalizations: ["en"] },
+  },
+  web: { output: "single", bundler: "metro" },
+  plugins: ["expo-sqlite", "expo-audio"],
+  extra: {
+    pollyAccessKeyId: env.POLLY_ACCESS_KEY_ID ?? "",
+    pollySecretAccessKey: env.POLLY_SECRET_ACCESS_KEY ?? "",
+    googleApiKey: env.GOOGLE_API_KEY ?? "",
+    androidAppKey: env.IRONSOURCE_ANDROID_APP_KEY ?? "",
+    iosAppKey: env.IRONSOURCE_IOS_APP_KEY ?? "",
+    pollyEndpoint: env.POLLY_ENDPOINT ?? "https://polly.ap-east-1.amazonaws.com",
+    googleTtsEndpoint: env.GOOGLE_TTS_ENDPOINT ?? "https://texttospeech.googleapis.com",
+  },
+};
+
+export default config;
