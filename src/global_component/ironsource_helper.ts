@@ -1,0 +1,7 @@
+export class IronSourceHelperClass {
+  static readonly instance = new IronSourceHelperClass();
+
+  async initIronSource(): Promise<void> {}
+
+  async showInter(): Promise<void> {}
+}

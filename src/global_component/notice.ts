@@ -1,0 +1,2 @@
+/** A short transient message at the bottom of the screen. */
+export function showNotice(_text: string): void {}
