@@ -21,3 +21,45 @@ export type FileSystemPort = {
   /** Deletes the file at `path`; a missing file is not an error. */
   remove(path: string): Promise<void>;
 };
+
+export type SqlValue = string | number | null;
+
+/** One open SQLite connection; statements take bound arguments only. */
+export type DatabaseConnection = {
+  /** Runs statements without arguments or results (schema, pragmas). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, args: readonly SqlValue[]): Promise<{ lastInsertRowId: number; changes: number }>;
+  all(sql: string, args: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
+  /** Runs `task` inside one transaction (exclusive where the platform allows), rolled back if it fails. */
+  transaction(task: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Opens (creating if needed) the database file `name` in `directory`. */
+export type OpenDatabase = (directory: string, name: string) => Promise<DatabaseConnection>;
+
+/** Files outside the app's own folders (Android shared storage). */
+export type PublicStoragePort = {
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  makeDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Asks the media scanner to index the file, so music and file apps list it. */
+  scanFile(path: string): Promise<void>;
+};
+
+/** "blocked": refused for good, the system will not ask again. */
+export type PermissionOutcome = "granted" | "denied" | "blocked";
+
+export type AndroidPort = {
+  /** True only on Android; known at start. */
+  readonly isAndroid: boolean;
+  apiLevel(): Promise<number>;
+  requestStoragePermission(): Promise<PermissionOutcome>;
+  openAppSettings(): Promise<void>;
+};
+
+/** Hands one file to the platform's share sheet. The outcome (picked or cancelled) is not reported. */
+export type SharePort = {
+  shareFile(request: { path: string; mimeType: string; message: string }): Promise<void>;
+};

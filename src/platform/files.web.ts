@@ -1,0 +1,77 @@
+import type { FileSystemPort } from "./types";
+
+// The Origin Private File System survives reloads; two top folders stand for the app's directories.
+const DOCUMENTS = "/documents";
+const TEMPORARY = "/temporary";
+
+async function folderOf(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const parts = path.split("/").filter((part) => part !== "");
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) {
+    folder = await folder.getDirectoryHandle(part, { create: true });
+  }
+  return { folder, name };
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+async function existingFile(path: string): Promise<FileSystemFileHandle | undefined> {
+  const { folder, name } = await folderOf(path);
+  try {
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+}
+
+async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  const { folder, name } = await folderOf(path);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(new Uint8Array(bytes));
+  await writable.close();
+}
+
+// Look-up and create are two awaits; running exclusive creates one at a time keeps two
+// callers in this page from both winning the same name.
+let creating: Promise<unknown> = Promise.resolve();
+
+export const files: FileSystemPort = {
+  documentsDirectory: DOCUMENTS,
+  temporaryDirectory: TEMPORARY,
+  createExclusive(path) {
+    const created = creating.then(async () => {
+      if ((await existingFile(path)) !== undefined) return false;
+      const { folder, name } = await folderOf(path);
+      await folder.getFileHandle(name, { create: true });
+      return true;
+    });
+    creating = created.catch(() => undefined);
+    return created;
+  },
+  writeFile: writeWhole,
+  async readFile(path) {
+    const handle = await existingFile(path);
+    if (handle === undefined) throw new Error(`No such file: ${path}`);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
+  async rename(from, to) {
+    // FileSystemHandle.move is not offered by every browser; copy and delete instead.
+    const bytes = await files.readFile(from);
+    await writeWhole(to, bytes);
+    await files.remove(from);
+  },
+  async remove(path) {
+    const { folder, name } = await folderOf(path);
+    try {
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+};
