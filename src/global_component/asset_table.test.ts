@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import { assetModule, assetPaths } from "./asset_table";
+
+const projectRoot = path.resolve(__dirname, "../..");
+
+function filesUnder(folder: string): string[] {
+  return fs
+    .readdirSync(path.join(projectRoot, folder), { recursive: true, encoding: "utf8" })
+    .map((entry) => path.posix.join(folder, entry.split(path.sep).join("/")))
+    .filter((entry) => fs.statSync(path.join(projectRoot, entry)).isFile());
+}
+
+describe("asset table", () => {
+  test("every path names a file of the project", () => {
+    const missing = assetPaths.filter((assetPath) => !fs.existsSync(path.join(projectRoot, assetPath)));
+    expect(missing).toEqual([]);
+  });
+
+  test("every packaged picture and clip has an entry", () => {
+    const packaged = [...filesUnder("assets/images"), ...filesUnder("assets/audio")];
+    expect([...assetPaths].sort()).toEqual(packaged.sort());
+    expect(packaged).toHaveLength(40);
+  });
+
+  // Jest stubs a picture as { testUri: <its file> }, so a picture's entry can be traced to the file it requires.
+  test("every picture path requires its own file", () => {
+    const pictures = assetPaths.filter((assetPath) => assetPath.endsWith(".png"));
+    const mismatched = pictures.filter((assetPath) => {
+      const stub: unknown = assetModule(assetPath);
+      const testUri = (stub as { testUri?: unknown }).testUri;
+      return typeof testUri !== "string" || !testUri.endsWith(`/${assetPath}`);
+    });
+    expect(pictures).toHaveLength(7);
+    expect(mismatched).toEqual([]);
+  });
+
+  test.each([
+    "assets/audio/velmorand/dump_it_again.mp3",
+    "assets/images/Chad.png",
+    "../../assets/images/chad.png",
+    "/assets/images/chad.png",
+    "assets/images/chad",
+    "constructor",
+    "",
+  ])("the unknown path %p throws", (unknown) => {
+    expect(() => assetModule(unknown)).toThrow(`Unknown asset: ${unknown}`);
+  });
+});
