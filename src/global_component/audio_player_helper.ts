@@ -1,11 +1,102 @@
+import {
+  createPlayerPort,
+  type AudioPlayerPort,
+  type PlayerSource,
+  type StreamResponse,
+  type StreamSource,
+} from "../platform/audio_player";
+import { files } from "../platform/files";
+import type { FileSystemPort } from "../platform/types";
+import { assetModule as packagedModule } from "./asset_table";
 import type { AudioBytes } from "./audio_bytes";
 
+/** In-memory audio as a stream source: every answer is the whole buffer, as "audio/mpeg". */
+export class ByteSource implements StreamSource {
+  /** The caller's buffer, not a copy. */
+  constructor(readonly bytes: AudioBytes) {}
+
+  async request(_start?: number, _end?: number): Promise<StreamResponse> {
+    return {
+      rangeRequestsSupported: true,
+      sourceLength: this.bytes.length,
+      contentLength: this.bytes.length,
+      offset: 0,
+      contentType: "audio/mpeg",
+      stream: oneChunk(this.bytes),
+    };
+  }
+}
+
+async function* oneChunk(bytes: AudioBytes): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+/**
+ * The one place that makes sound: one player for the whole process, the newest request wins.
+ * No caller waits on these operations; a failed or overtaken one rejects and is dropped.
+ */
 export class AudioHelperClass {
-  static readonly instance = new AudioHelperClass();
+  private static made: AudioHelperClass | null = null;
 
-  async playAudioAsset(_assetPath: string): Promise<void> {}
+  static get instance(): AudioHelperClass {
+    AudioHelperClass.made ??= new AudioHelperClass();
+    return AudioHelperClass.made;
+  }
 
-  async playAudioFile(_filePath: string): Promise<void> {}
+  // Counts requests, so one that resumes after a newer one began never plays.
+  private requests = 0;
 
-  async playAudio(_bytes: AudioBytes): Promise<void> {}
+  constructor(
+    readonly player: AudioPlayerPort = createPlayerPort(),
+    private readonly fileSystem: Pick<FileSystemPort, "readFile"> = files,
+    private readonly assetModule: (path: string) => number = packagedModule,
+  ) {}
+
+  /** Plays a packaged clip by its catalogue path ("assets/audio/chad/workout.mp3"). */
+  async playAudioAsset(assetPath: string): Promise<void> {
+    const request = ++this.requests;
+    await this.loadAndPlay(this.assetSource(assetPath), request);
+  }
+
+  /** Starts reading the file and returns; its bytes play when the read is done. */
+  async playAudioFile(filePath: string): Promise<void> {
+    const request = ++this.requests;
+    this.fileSystem
+      .readFile(filePath)
+      .then((bytes) => this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request))
+      .catch(() => undefined);
+  }
+
+  async playAudio(bytes: AudioBytes): Promise<void> {
+    const request = ++this.requests;
+    await this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request);
+  }
+
+  /** Readies packaged clips so that a later `playAudioAsset` starts without delay. */
+  prepareAssets(assetPaths: readonly string[]): void {
+    for (const path of assetPaths) {
+      let source: PlayerSource;
+      try {
+        source = this.assetSource(path);
+      } catch {
+        continue; // an unknown path fails when it is played
+      }
+      this.player.prepare(source);
+    }
+  }
+
+  private assetSource(path: string): PlayerSource {
+    return { kind: "asset", path, module: this.assetModule(path) };
+  }
+
+  private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {
+    if (request !== this.requests) throw overtaken();
+    await this.player.load(source);
+    if (request !== this.requests) throw overtaken();
+    await this.player.play();
+  }
+}
+
+function overtaken(): Error {
+  return new Error("A newer request took the player");
 }

@@ -1,0 +1,234 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import type { AudioPlayerPort, PlayerSource } from "../platform/audio_player";
+import { assetModule } from "./asset_table";
+import { AudioHelperClass, ByteSource } from "./audio_player_helper";
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A player like the real one: a load replaces the source at once and finishes later. */
+class FakePlayer implements AudioPlayerPort {
+  current: PlayerSource | null = null;
+  readonly loads: PlayerSource[] = [];
+  readonly pendingLoads: Deferred<void>[] = [];
+  readonly played: PlayerSource[] = [];
+  readonly prepared: PlayerSource[] = [];
+
+  constructor(private readonly loadsAtOnce = true) {}
+
+  load(source: PlayerSource): Promise<void> {
+    this.loads.push(source);
+    this.current = source;
+    if (this.loadsAtOnce) return Promise.resolve();
+    const load = deferred<void>();
+    this.pendingLoads.push(load);
+    return load.promise;
+  }
+
+  async play(): Promise<void> {
+    if (this.current !== null) this.played.push(this.current);
+  }
+
+  prepare(source: PlayerSource): void {
+    this.prepared.push(source);
+  }
+}
+
+const noFiles = { readFile: () => Promise.reject(new Error("no files here")) };
+
+function streamBytes(source: PlayerSource | undefined): Uint8Array | undefined {
+  return source?.kind === "stream" && source.source instanceof ByteSource ? source.source.bytes : undefined;
+}
+
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe("ByteSource", () => {
+  const mp3 = Uint8Array.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4, 5, 6]);
+  const wav = new TextEncoder().encode("RIFF\x24\x00\x00\x00WAVEfmt ");
+
+  test.each([
+    ["no range", mp3, undefined, undefined],
+    ["a range from 0", mp3, 0, 4],
+    ["a range starting past 0", mp3, 3, undefined],
+    ["a range past the end", mp3, 50, 60],
+    ["LINEAR16 bytes in a WAV header", wav, 2, 8],
+  ])("answers the whole buffer from 0 as audio/mpeg for %s", async (_case, bytes, start, end) => {
+    const answer = await new ByteSource(bytes).request(start, end);
+
+    expect(answer).toMatchObject({
+      rangeRequestsSupported: true,
+      offset: 0,
+      sourceLength: bytes.length,
+      contentLength: bytes.length,
+      contentType: "audio/mpeg",
+    });
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of answer.stream) chunks.push(chunk);
+    expect(chunks).toHaveLength(1);
+    expect(chunks[0]).toBe(bytes);
+  });
+});
+
+describe("AudioHelperClass", () => {
+  test("plays a packaged clip through its module from the asset table", async () => {
+    const player = new FakePlayer();
+    const helper = new AudioHelperClass(player, noFiles);
+
+    await helper.playAudioAsset("assets/audio/chad/workout.mp3");
+
+    expect(player.played).toEqual([
+      { kind: "asset", path: "assets/audio/chad/workout.mp3", module: assetModule("assets/audio/chad/workout.mp3") },
+    ]);
+  });
+
+  test("an unknown asset path fails the operation, not the caller, and loads nothing", async () => {
+    const player = new FakePlayer();
+    const helper = new AudioHelperClass(player, noFiles);
+
+    let operation: Promise<void> | undefined;
+    expect(() => {
+      operation = helper.playAudioAsset("assets/audio/chad/nobody.mp3");
+    }).not.toThrow();
+
+    await expect(operation).rejects.toThrow("nobody.mp3");
+    expect(player.loads).toEqual([]);
+  });
+
+  test("the same buffer played twice makes two sources, each loaded before it plays", async () => {
+    const player = new FakePlayer();
+    const helper = new AudioHelperClass(player, noFiles);
+    const bytes = Uint8Array.from([1, 2, 3]);
+
+    await helper.playAudio(bytes);
+    await helper.playAudio(bytes);
+
+    expect(player.loads).toHaveLength(2);
+    expect(player.loads[0]).not.toBe(player.loads[1]);
+    expect(player.played).toEqual(player.loads);
+    expect(player.loads.map(streamBytes)).toEqual([bytes, bytes]);
+  });
+
+  test.each([
+    ["finishes late", (load: Deferred<void>) => load.resolve()],
+    ["is abandoned by the player", (load: Deferred<void>) => load.reject(new Error("abandoned"))],
+  ])("when a slow first load %s, only the newer request plays", async (_case, finishFirst) => {
+    const player = new FakePlayer(false);
+    const helper = new AudioHelperClass(player, noFiles);
+    const speech = Uint8Array.from([9, 9, 9]);
+
+    const first = helper.playAudio(speech);
+    const second = helper.playAudioAsset("assets/audio/pemko/moon.mp3");
+    player.pendingLoads[1].resolve();
+    await second;
+    finishFirst(player.pendingLoads[0]);
+
+    await expect(first).rejects.toThrow();
+    expect(player.played).toEqual([expect.objectContaining({ path: "assets/audio/pemko/moon.mp3" })]);
+  });
+
+  test("prepares the known clips it is given and skips unknown ones", () => {
+    const player = new FakePlayer();
+    const helper = new AudioHelperClass(player, noFiles);
+
+    helper.prepareAssets(["assets/audio/trad/job.mp3", "assets/audio/trad/nothing.mp3"]);
+
+    expect(player.prepared.map((source) => source.kind === "asset" && source.path)).toEqual([
+      "assets/audio/trad/job.mp3",
+    ]);
+    expect(player.loads).toEqual([]);
+  });
+
+  describe("playAudioFile", () => {
+    let folder: string;
+    beforeEach(async () => {
+      folder = await mkdtemp(join(tmpdir(), "audio-helper-"));
+    });
+    afterEach(async () => {
+      await rm(folder, { recursive: true, force: true });
+    });
+
+    /** Reads from the real file system and lets the test wait for every read it started. */
+    function trackedFiles() {
+      const reads: Promise<Uint8Array>[] = [];
+      return {
+        reads,
+        readFile(path: string) {
+          const read = readFile(path).then((buffer) => new Uint8Array(buffer));
+          reads.push(read);
+          return read;
+        },
+      };
+    }
+
+    test("plays the whole file once it is read", async () => {
+      const path = join(folder, "1234567.mp3");
+      const content = Uint8Array.from([0xff, 0xfb, 7, 7, 7]);
+      await writeFile(path, content);
+      const player = new FakePlayer();
+      const fileSystem = trackedFiles();
+      const helper = new AudioHelperClass(player, fileSystem);
+
+      await helper.playAudioFile(path);
+      await Promise.allSettled(fileSystem.reads);
+      await settled();
+
+      expect(player.played.map(streamBytes)).toEqual([content]);
+    });
+
+    test("returns before the read completes", async () => {
+      const read = deferred<Uint8Array>();
+      const player = new FakePlayer();
+      const helper = new AudioHelperClass(player, { readFile: () => read.promise });
+
+      await helper.playAudioFile("/saved/1.mp3");
+      expect(player.loads).toEqual([]);
+
+      const bytes = Uint8Array.from([5, 6]);
+      read.resolve(bytes);
+      await settled();
+      expect(player.played.map(streamBytes)).toEqual([bytes]);
+    });
+
+    test("an unreadable file loads nothing and leaves the playing sound alone", async () => {
+      const player = new FakePlayer();
+      const fileSystem = trackedFiles();
+      const helper = new AudioHelperClass(player, fileSystem);
+      await helper.playAudioAsset("assets/audio/zoomer/lambo.mp3");
+
+      await expect(helper.playAudioFile(join(folder, "deleted.mp3"))).resolves.toBeUndefined();
+      await Promise.allSettled(fileSystem.reads);
+      await settled();
+
+      expect(fileSystem.reads).toHaveLength(1);
+      expect(player.loads).toHaveLength(1);
+      expect(player.current).toMatchObject({ path: "assets/audio/zoomer/lambo.mp3" });
+    });
+
+    test("a file read overtaken by a newer request never plays", async () => {
+      const read = deferred<Uint8Array>();
+      const player = new FakePlayer();
+      const helper = new AudioHelperClass(player, { readFile: () => read.promise });
+
+      await helper.playAudioFile("/saved/1.mp3");
+      await helper.playAudioAsset("assets/audio/boomer/wagie.mp3");
+      read.resolve(Uint8Array.from([1]));
+      await settled();
+
+      expect(player.played).toEqual([expect.objectContaining({ path: "assets/audio/boomer/wagie.mp3" })]);
+    });
+  });
+});
