@@ -1,5 +1,112 @@
+import { android } from "../platform/android";
+import { files } from "../platform/files";
+import { publicStorage } from "../platform/public_storage";
+import type { AndroidPort, FileSystemPort, PublicStoragePort } from "../platform/types";
 import type { AudioBytes } from "./audio_bytes";
+import { showNotice } from "./notice";
+
+const MUSIC_FOLDER = "/storage/emulated/0/Music/PemkoVoiceGenerator";
+const LEGACY_FOLDER = "/storage/emulated/0/PemkoVoiceGenerator";
+
+/** Milliseconds since the epoch with sub-millisecond resolution. */
+export type Clock = () => number;
+
+// Date has only milliseconds; one reading of this clock gives the microsecond too.
+export const readClock: Clock = () => performance.timeOrigin + performance.now();
+
+/** Local hour, minute, second, microsecond and millisecond, without leading zeros, then ".mp3". */
+export function timeStampName(epochMs: number): string {
+  const wholeMs = Math.floor(epochMs);
+  const microsecond = Math.min(999, Math.round((epochMs - wholeMs) * 1000));
+  const t = new Date(wholeMs);
+  return `${t.getHours()}${t.getMinutes()}${t.getSeconds()}${microsecond}${t.getMilliseconds()}.mp3`;
+}
+
+/** The n-th candidate for a name: the name itself, then "-2", "-3", … before ".mp3". */
+function candidate(name: string, n: number): string {
+  return n === 1 ? name : name.replace(/\.mp3$/, `-${n}.mp3`);
+}
+
+/**
+ * Makes a time-stamp name in `directory` and creates that file, empty, claiming it; when the name
+ * is taken the next free suffix is used, so no existing file is ever overwritten.
+ * Completes with the path of the new file.
+ */
+export async function createUniqueFile(
+  directory: string,
+  createExclusive: (path: string) => Promise<boolean>,
+  clock: Clock = readClock,
+): Promise<string> {
+  const name = timeStampName(clock());
+  for (let n = 1; ; n++) {
+    const path = `${directory}/${candidate(name, n)}`;
+    if (await createExclusive(path)) return path;
+  }
+}
+
+export type DownloadPorts = {
+  readonly android: AndroidPort;
+  readonly publicStorage: PublicStoragePort;
+  readonly notify: (text: string) => void;
+  readonly log: (line: string) => void;
+  readonly clock: Clock;
+};
+
+const defaultDownloadPorts: DownloadPorts = {
+  android,
+  publicStorage,
+  notify: showNotice,
+  log: (line) => console.log(line),
+  clock: readClock,
+};
+
+async function createPublicFile(storage: PublicStoragePort, folder: string, name: string): Promise<string> {
+  await storage.makeDirectory(folder);
+  for (let n = 1; ; n++) {
+    const path = `${folder}/${candidate(name, n)}`;
+    if (!(await storage.exists(path))) return path;
+  }
+}
 
 export class PathHelper {
-  static async downloadFile(_bytes: AudioBytes): Promise<void> {}
+  /** A new, empty ".mp3" file in the temporary directory, created for the caller; its path. */
+  static tempFilename(fs: FileSystemPort = files, clock: Clock = readClock): Promise<string> {
+    return createUniqueFile(fs.temporaryDirectory, (path) => fs.createExclusive(path), clock);
+  }
+
+  /** A new, empty ".mp3" file in the documents directory, created for the caller; its path. */
+  static permanentFilename(fs: FileSystemPort = files, clock: Clock = readClock): Promise<string> {
+    return createUniqueFile(fs.documentsDirectory, (path) => fs.createExclusive(path), clock);
+  }
+
+  /** Copies the audio into the public music folder on Android; every outcome is told by a notice. */
+  static async downloadFile(bytes: AudioBytes, ports: DownloadPorts = defaultDownloadPorts): Promise<void> {
+    if (!ports.android.isAndroid) {
+      ports.notify("Not supported!");
+      return;
+    }
+    const modernStorage = (await ports.android.apiLevel()) >= 30;
+    ports.log(String(modernStorage));
+    const name = timeStampName(ports.clock());
+
+    let folder = MUSIC_FOLDER;
+    if (!modernStorage) {
+      const permission = await ports.android.requestStoragePermission();
+      if (permission !== "granted") {
+        ports.notify("No permission!");
+        if (permission === "blocked") void ports.android.openAppSettings().catch(() => undefined);
+        return;
+      }
+      folder = LEGACY_FOLDER;
+    }
+
+    try {
+      const path = await createPublicFile(ports.publicStorage, folder, name);
+      await ports.publicStorage.writeFile(path, bytes);
+      void ports.publicStorage.scanFile(path).catch(() => undefined);
+      ports.notify("File downloaded!");
+    } catch {
+      ports.notify("No permission!");
+    }
+  }
 }

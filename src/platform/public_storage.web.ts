@@ -1,0 +1,10 @@
+import type { PublicStoragePort } from "./types";
+
+const unavailable = () => Promise.reject(new Error("Shared storage is unavailable on web"));
+
+export const publicStorage: PublicStoragePort = {
+  makeDirectory: unavailable,
+  exists: unavailable,
+  writeFile: unavailable,
+  scanFile: unavailable,
+};
