@@ -1,0 +1,206 @@
+#!/usr/bin/env node
+// Serves the static web export. Usage: node tools/serve_web.js [--build] [--dir <folder>]
+// The cross-origin isolation headers let expo-sqlite's web worker use SharedArrayBuffer.
+"use strict";
+
+const { spawnSync } = require("node:child_process");
+const fs = require("node:fs");
+const http = require("node:http");
+const path = require("node:path");
+
+const MIME_TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+const ISOLATION_HEADERS = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+  "Cross-Origin-Resource-Policy": "same-origin",
+};
+
+/** The file a request path names inside root, or null when it leaves root. */
+function fileFor(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(root, "." + path.posix.normalize("/" + decoded));
+  return file === root || file.startsWith(root + path.sep) ? file : null;
+}
+
+function statFile(file) {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Finds what to send for a path: the file, its folder's index.html, or the app for client routes. */
+function resolveTarget(root, urlPath) {
+  const file = fileFor(root, urlPath);
+  if (file === null) return null;
+  for (const candidate of [file, path.join(file, "index.html")]) {
+    const stat = statFile(candidate);
+    if (stat) return { file: candidate, stat };
+  }
+  if (path.extname(file) === "") {
+    const index = path.join(root, "index.html");
+    const stat = statFile(index);
+    if (stat) return { file: index, stat };
+  }
+  return null;
+}
+
+/** Parses a single "bytes=a-b" range; undefined when absent or not one we serve, null when unsatisfiable. */
+function parseRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header ?? "");
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
+  let start;
+  let end;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    start = Math.max(size - suffix, 0);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+/**
+ * Serves `dir` at `port` (0 picks a free one) on `host` (default: every interface).
+ * `bytesServed()` counts the body bytes sent so far, for measuring what a page loads.
+ */
+function startServer({ dir = "dist", port = 8081, host } = {}) {
+  const root = path.resolve(dir);
+  let bytesServed = 0;
+
+  const server = http.createServer((request, response) => {
+    const send = (status, headers, body) => {
+      response.writeHead(status, { ...ISOLATION_HEADERS, ...headers });
+      if (body === undefined || request.method === "HEAD") {
+        response.end();
+        return;
+      }
+      if (typeof body === "string") {
+        bytesServed += Buffer.byteLength(body);
+        response.end(body);
+        return;
+      }
+      body.on("error", () => response.destroy());
+      body.on("data", (chunk) => {
+        bytesServed += chunk.length;
+      });
+      body.pipe(response);
+    };
+
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      send(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" }, "Method not allowed\n");
+      return;
+    }
+    const urlPath = new URL(request.url ?? "/", "http://localhost").pathname;
+    const target = resolveTarget(root, urlPath);
+    if (target === null) {
+      send(404, { "Content-Type": "text/plain; charset=utf-8" }, "Not found\n");
+      return;
+    }
+
+    const size = target.stat.size;
+    const headers = {
+      "Content-Type": MIME_TYPES[path.extname(target.file).toLowerCase()] ?? "application/octet-stream",
+      "Accept-Ranges": "bytes",
+      "Last-Modified": target.stat.mtime.toUTCString(),
+      "Cache-Control": "no-cache",
+    };
+    const range = parseRange(request.headers.range, size);
+    if (range === null) {
+      send(416, { ...headers, "Content-Range": `bytes */${size}` });
+      return;
+    }
+    if (range === undefined) {
+      send(200, { ...headers, "Content-Length": String(size) }, fs.createReadStream(target.file));
+      return;
+    }
+    send(
+      206,
+      {
+        ...headers,
+        "Content-Length": String(range.end - range.start + 1),
+        "Content-Range": `bytes ${range.start}-${range.end}/${size}`,
+      },
+      fs.createReadStream(target.file, { start: range.start, end: range.end }),
+    );
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      const address = server.address();
+      resolve({
+        url: `http://localhost:${address.port}`,
+        bytesServed: () => bytesServed,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function argumentsOf(argv) {
+  const options = { build: false, dir: "dist" };
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === "--build") options.build = true;
+    else if (argv[i] === "--dir" && argv[i + 1] !== undefined) options.dir = argv[++i];
+    else throw new Error(`Unknown argument: ${argv[i]}`);
+  }
+  return options;
+}
+
+async function main() {
+  const options = argumentsOf(process.argv.slice(2));
+  if (options.build) {
+    const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", options.dir], {
+      stdio: "inherit",
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const port = Number(process.env.PORT ?? 8081);
+  const { url } = await startServer({ dir: options.dir, port });
+  console.log(`Serving ${options.dir} on ${url}`);
+}
+
+module.exports = { startServer };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

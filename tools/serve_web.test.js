@@ -1,0 +1,96 @@
+const fs = require("node:fs");
+const http = require("node:http");
+const os = require("node:os");
+const path = require("node:path");
+
+const { startServer } = require("./serve_web");
+
+describe("serve_web", () => {
+  let base;
+  let dir;
+  let server;
+  const clip = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
+
+  beforeAll(async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), "serve-web-"));
+    fs.writeFileSync(path.join(base, "outside.txt"), "not to be served");
+    dir = path.join(base, "dist");
+    fs.mkdirSync(path.join(dir, "assets", "audio", "velmorand"), { recursive: true });
+    fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>app</title>");
+    fs.writeFileSync(path.join(dir, "assets", "audio", "velmorand", "dump it again.abc.mp3"), clip);
+    fs.writeFileSync(path.join(dir, "wa-sqlite.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
+        server = await startServer({ dir, port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  // node:http rather than fetch: the test environment's fetch is React Native's.
+  const get = (urlPath, { method = "GET", headers = {} } = {}) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(server.url + urlPath, { method, headers }, (response) => {
+        const chunks = [];
+        response.on("data", (chunk) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      request.on("error", reject);
+      request.end();
+    });
+
+  test.each([
+    ["/index.html", 200, "text/html; charset=utf-8"],
+    ["/wa-sqlite.wasm", 200, "application/wasm"],
+    ["/assets/audio/velmorand/dump%20it%20again.abc.mp3", 200, "audio/mpeg"],
+    ["/saved-audio", 200, "text/html; charset=utf-8"],
+    ["/missing.js", 404, "text/plain; charset=utf-8"],
+    ["/..%2foutside.txt", 404, "text/plain; charset=utf-8"],
+  ])("GET %s answers %i as %s, cross-origin isolated", async (urlPath, status, type) => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(status);
+    expect(response.headers["content-type"]).toBe(type);
+    expect(response.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(response.headers["cross-origin-embedder-policy"]).toBe("require-corp");
+    expect(response.headers["cross-origin-resource-policy"]).toBe("same-origin");
+  });
+
+  test("the client-route fallback is the app itself", async () => {
+    const response = await get("/some/route");
+    expect(response.body.toString()).toBe("<!doctype html><title>app</title>");
+  });
+
+  const clipPath = "/assets/audio/velmorand/dump%20it%20again.abc.mp3";
+
+  test.each([
+    ["bytes=0-", 0, 99],
+    ["bytes=10-19", 10, 19],
+    ["bytes=90-500", 90, 99],
+    ["bytes=-5", 95, 99],
+  ])("Range %s answers 206 with just those bytes", async (range, start, end) => {
+    const response = await get(clipPath, { headers: { Range: range } });
+    expect(response.status).toBe(206);
+    expect(response.headers["content-range"]).toBe(`bytes ${start}-${end}/100`);
+    expect(response.headers["content-length"]).toBe(String(end - start + 1));
+    expect(response.body).toEqual(clip.subarray(start, end + 1));
+  });
+
+  test("an unsatisfiable range answers 416 with the size", async () => {
+    const response = await get(clipPath, { headers: { Range: "bytes=100-" } });
+    expect(response.status).toBe(416);
+    expect(response.headers["content-range"]).toBe("bytes */100");
+  });
+
+  test("HEAD gives the headers without a body, and bytesServed counts only bodies sent", async () => {
+    const before = server.bytesServed();
+    const head = await get(clipPath, { method: "HEAD" });
+    expect(head.headers["content-length"]).toBe("100");
+    expect(head.body.length).toBe(0);
+    expect(server.bytesServed()).toBe(before);
+
+    await get(clipPath);
+    await get(clipPath, { headers: { Range: "bytes=0-9" } });
+    expect(server.bytesServed()).toBe(before + 110);
+  });
+});
