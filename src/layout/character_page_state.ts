@@ -205,11 +205,14 @@ export class CharacterPageState<RateContext = unknown> implements SaveTarget {
     this.redraw();
   }
 
-  setScreenSize(width: number, height: number): void {
-    if (width === this.screenWidth && height === this.screenHeight) return;
+  /** Called by every layout pass, before sizes are computed from the screen. */
+  layout(width: number, height: number): void {
     this.screenWidth = width;
     this.screenHeight = height;
-    this.redraw();
+  }
+
+  setText(text: string): void {
+    this.textController.text = text;
   }
 
   // The options menu is reachable only once a synthesis has delivered audio, so currentBytes is set.

@@ -1,0 +1,254 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useIsFocused, useTheme } from "@react-navigation/native";
+import { useEffect, useReducer, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import { Easing, Extrapolation, interpolate } from "react-native-reanimated";
+import { Carousel, type CarouselRef } from "react-native-reanimated-carousel";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { assetModule } from "../global_component/asset_table";
+import { AudioHelperClass } from "../global_component/audio_player_helper";
+import { pollyTextToSpeech } from "../global_component/aws_tts";
+import type { CharacterInfo } from "../global_component/character_info";
+import { IronSourceHelperClass } from "../global_component/ironsource_helper";
+import { PathHelper } from "../global_component/path_handler";
+import { RatePrompt } from "../global_component/rate_prompt";
+import { saveAudio } from "../global_component/save_flow";
+import { ShareHelper } from "../global_component/share_helper";
+import { textToSpeech } from "../global_component/text_to_speech_request";
+import { useKeyboardShown } from "../platform/keyboard";
+import { CharacterPageState, detach, type CharacterPageServices } from "./character_page_state";
+import { IconButton } from "./icon_button";
+import { MyDrawer } from "./my_drawer";
+import { PopupMenu } from "./popup_menu";
+import { TitleBar } from "./title_bar";
+
+const services: CharacterPageServices = {
+  pollyTextToSpeech,
+  textToSpeech,
+  playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
+  playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
+  initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
+  showInter: () => IronSourceHelperClass.instance.showInter(),
+  saveAudio,
+  shareAudioByte: (bytes) => ShareHelper.shareAudioByte(bytes),
+  downloadFile: (bytes) => PathHelper.downloadFile(bytes),
+  dismissKeyboard: () => Keyboard.dismiss(),
+  random: Math.random,
+  log: (line) => console.log(line),
+};
+
+const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
+
+/** Redraws the component whenever the state asks for it. */
+function useRedraws(state: CharacterPageState) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => state.subscribe(redraw), [state]);
+}
+
+export function CharacterPage() {
+  const [state] = useState(() => {
+    const created = new CharacterPageState(services, new RatePrompt());
+    created.start();
+    return created;
+  });
+  useRedraws(state);
+  const { width, height } = useWindowDimensions();
+  state.layout(width, height);
+  const keyboardShown = useKeyboardShown();
+  const isFocused = useIsFocused();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = isFocused;
+  }, [isFocused]);
+  const { colors } = useTheme();
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      detach(state.afterFirstFrame(() => mounted && shown.current, null));
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [state]);
+
+  return (
+    <MyDrawer isHomePage open={state.drawerOpen} onClose={() => state.setDrawerOpen(false)}>
+      <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={["bottom"]}>
+        <TitleBar title={state.selectedCharacter.name} onMenuPress={() => state.onMenuPressed()} />
+        {!keyboardShown && (
+          <View style={{ height: 0.4 * height }}>
+            <CharacterCarousel state={state} width={width} />
+            <Text
+              style={[styles.caption, { color: colors.text, paddingHorizontal: 0.05 * width, paddingVertical: 0.02 * width }]}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              {state.caption}
+            </Text>
+          </View>
+        )}
+        <View style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
+          <TextInput
+            style={[styles.textField, { color: colors.text, borderColor: colors.border, marginBottom: 0.02 * height }]}
+            placeholder="Text to speak:"
+            placeholderTextColor={colors.border}
+            multiline
+            autoCorrect
+            spellCheck
+            textAlignVertical="top"
+            defaultValue={state.textController.text}
+            onChangeText={(text) => state.setText(text)}
+          />
+          <ResultRow state={state} />
+        </View>
+      </SafeAreaView>
+    </MyDrawer>
+  );
+}
+
+function CharacterCarousel({ state, width }: { state: CharacterPageState; width: number }) {
+  const carousel = useRef<CarouselRef>(null);
+  const [initialIndex] = useState(state.selectedIndex);
+  const pageSize = width / 2;
+
+  useEffect(() => {
+    state.carouselController.attach({
+      next: () => carousel.current?.next({ animated: true }),
+      prev: () => carousel.current?.prev({ animated: true }),
+      scrollTo: (index) => carousel.current?.scrollTo({ index, animated: true }),
+    });
+    return () => state.carouselController.attach(null);
+  }, [state]);
+
+  return (
+    <Carousel
+      ref={carousel}
+      style={[styles.carousel, { width }]}
+      data={state.characters}
+      defaultIndex={initialIndex}
+      loop
+      itemSize={pageSize}
+      animation={PAGE_MOVE}
+      itemAnimation={(progress: number) => {
+        "worklet";
+        // Pages are half the carousel wide: shift by a quarter so the current page sits in the middle.
+        const scale = interpolate(progress, [-1, 0, 1], [0.7, 1, 0.7], Extrapolation.CLAMP);
+        return {
+          transform: [{ translateX: progress * pageSize + pageSize / 2 }, { scale }],
+          zIndex: Math.round(interpolate(progress, [-1, 0, 1], [0, 10, 0], Extrapolation.CLAMP)),
+        };
+      }}
+      onSnapToItem={(index: number) => state.onPageChanged(index)}
+      renderItem={({ item, index }: { item: CharacterInfo; index: number }) => <CharacterPicture character={item} onPress={() => state.onClickCharPic(index)} />}
+    />
+  );
+}
+
+function CharacterPicture({ character, onPress }: { character: CharacterInfo; onPress: () => void }) {
+  return (
+    <Pressable style={styles.picture} onPress={onPress} accessibilityRole="button" accessibilityLabel={character.name}>
+      <Image source={assetModule(character.imagePath)} style={styles.pictureImage} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+function ResultRow({ state }: { state: CharacterPageState }) {
+  const { colors } = useTheme();
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const width = state.screenWidth ?? 0;
+  const height = state.screenHeight ?? 0;
+  const speak = <SpeakButton onPress={() => detach(state.createVoice())} />;
+  switch (state.pendingSynthesis?.state) {
+    case "running":
+      return (
+        <View style={[styles.row, styles.centred]}>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Speaking" />
+        </View>
+      );
+    case "delivered":
+      return (
+        <View style={[styles.row, styles.end, { gap: 0.02 * width }]}>
+          <IconButton
+            icon="dots-vertical"
+            accessibilityLabel="Audio options"
+            color={colors.text}
+            onPress={() => setOptionsOpen(true)}
+          />
+          {speak}
+          <PopupMenu
+            visible={optionsOpen}
+            onClose={() => setOptionsOpen(false)}
+            placement={{ edges: { left: 0.5 * width, top: 0.5 * height, right: 0, bottom: 0 } }}
+            items={[
+              { icon: "content-save", label: "Save", onSelect: () => detach(state.saveAudio()) },
+              { icon: "share-variant", label: "Share", onSelect: () => detach(state.shareAudio()) },
+              { icon: "download", label: "Download", onSelect: () => detach(state.downloadAudio()) },
+            ]}
+          />
+        </View>
+      );
+    case "failed":
+      return (
+        <View style={[styles.row, styles.between]}>
+          <Text style={{ color: colors.text }}>No internet</Text>
+          {speak}
+        </View>
+      );
+    default:
+      return <View style={[styles.row, styles.end]}>{speak}</View>;
+  }
+}
+
+function SpeakButton({ onPress }: { onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={{ color: colors.border }}
+      style={({ pressed }) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <MaterialCommunityIcons name="play" size={22} color="#ffffff" />
+      <Text style={styles.speakLabel}>Speak</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  carousel: { flex: 1 },
+  caption: { fontSize: 16, textAlign: "center" },
+  picture: { flex: 1, alignItems: "center", justifyContent: "center" },
+  pictureImage: { width: "100%", height: "100%" },
+  inputArea: { flex: 1, paddingTop: 8 },
+  textField: { flexShrink: 1, minHeight: 48, borderWidth: 1, borderRadius: 4, padding: 8, fontSize: 16 },
+  row: { flexDirection: "row", alignItems: "center", minHeight: 48 },
+  centred: { justifyContent: "center" },
+  end: { justifyContent: "flex-end" },
+  between: { justifyContent: "space-between" },
+  speak: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    elevation: 3,
+    boxShadow: "0 2px 3px rgba(0, 0, 0, 0.3)",
+  },
+  speakLabel: { color: "#ffffff", fontSize: 16, fontWeight: "600" },
+});
