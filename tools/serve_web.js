@@ -3,6 +3,7 @@
 // The cross-origin isolation headers let expo-sqlite's web worker use SharedArrayBuffer.
 "use strict";
 
+const { Buffer } = require("node:buffer");
 const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const http = require("node:http");

@@ -1,3 +1,5 @@
+const { afterAll, beforeAll, describe, expect, test } = require("@jest/globals");
+const { Buffer } = require("node:buffer");
 const fs = require("node:fs");
 const http = require("node:http");
 const os = require("node:os");
