@@ -1,7 +1,40 @@
+import { files } from "../platform/files";
+import { share } from "../platform/share";
+import type { FileSystemPort, SharePort } from "../platform/types";
 import type { AudioBytes } from "./audio_bytes";
+import { PathHelper, readClock, type Clock } from "./path_handler";
 
+export const SHARE_MIME_TYPE = "audio/mpeg";
+export const SHARE_MESSAGE = "Try our app Pemko Voice Generator, it's super fun!";
+
+export type ShareDeps = {
+  readonly files: FileSystemPort;
+  readonly share: SharePort;
+  readonly clock: Clock;
+};
+
+const defaultDeps: ShareDeps = { files, share, clock: readClock };
+
+function sendShare(port: SharePort, path: string): Promise<void> {
+  return port.shareFile({ path, mimeType: SHARE_MIME_TYPE, message: SHARE_MESSAGE });
+}
+
+/** Hands one audio clip to the platform's share sheet, as an ".mp3" file with the app's message. */
 export class ShareHelper {
-  static async shareAudioByte(_bytes: AudioBytes): Promise<void> {}
+  /**
+   * Writes the bytes to a new file in the temporary directory, then shares it. Completes once the
+   * file exists; the write and the share follow without the caller, and fail silently.
+   */
+  static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultDeps): Promise<void> {
+    const path = await PathHelper.tempFilename(deps.files, deps.clock);
+    void deps.files
+      .writeFile(path, bytes)
+      .then(() => sendShare(deps.share, path))
+      .catch(() => undefined);
+  }
 
-  static shareAudioFile(_path: string): void {}
+  /** Shares an existing file under its own path. */
+  static shareAudioFile(path: string, deps: Pick<ShareDeps, "share"> = defaultDeps): void {
+    void sendShare(deps.share, path).catch(() => undefined);
+  }
 }

@@ -1,0 +1,77 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname } from "node:path";
+
+import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
+import type { SharePort } from "../platform/types";
+import { ShareHelper, type ShareDeps } from "./share_helper";
+
+type Sent = { path: string; mimeType: string; message: string; contentAtShare: Buffer };
+
+/** A share sheet that records each request and what the file held when it was asked to share it. */
+function recordingShare() {
+  const sent: Sent[] = [];
+  let next: (value: Sent) => void = () => undefined;
+  const port: SharePort = {
+    async shareFile(request) {
+      const entry = { ...request, contentAtShare: readFileSync(request.path) };
+      sent.push(entry);
+      next(entry);
+    },
+  };
+  const nextShare = () => new Promise<Sent>((resolve) => (next = resolve));
+  return { port, sent, nextShare };
+}
+
+let fs: ReturnType<typeof createNodeFiles>;
+beforeEach(() => {
+  fs = createNodeFiles();
+});
+afterEach(() => removeNodeFiles(fs));
+
+const message = "Try our app Pemko Voice Generator, it's super fun!";
+
+describe("sharing audio held in memory", () => {
+  const deps = (share: SharePort): ShareDeps => ({ files: fs, share, clock: () => 1_700_000_000_000.25 });
+
+  test.each([
+    ["a clip", Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251))],
+    ["an empty buffer", Buffer.alloc(0)],
+  ])("%s is written whole to a new temporary .mp3 before the sheet opens", async (_case, content) => {
+    const share = recordingShare();
+    const shared = share.nextShare();
+    await ShareHelper.shareAudioByte(new Uint8Array(content), deps(share.port));
+    const sent = await shared;
+
+    expect(dirname(sent.path)).toBe(fs.temporaryDirectory);
+    expect(sent.path).toMatch(/\/\d+\.mp3$/);
+    expect(sent).toMatchObject({ mimeType: "audio/mpeg", message });
+    expect(sent.contentAtShare.equals(content)).toBe(true);
+  });
+
+  test("each share keeps its own temporary file, even in the same instant", async () => {
+    const share = recordingShare();
+    for (const content of [[1], [2]]) {
+      const shared = share.nextShare();
+      await ShareHelper.shareAudioByte(new Uint8Array(content), deps(share.port));
+      await shared;
+    }
+    expect(share.sent.map((s) => [...s.contentAtShare])).toEqual([[1], [2]]);
+    expect(readdirSync(fs.temporaryDirectory)).toHaveLength(2);
+  });
+
+  test("a failing write sends no share and does not reach the caller", async () => {
+    const share = recordingShare();
+    const failing = { ...fs, writeFile: () => Promise.reject(new Error("ENOSPC")) };
+    await ShareHelper.shareAudioByte(new Uint8Array([1]), { ...deps(share.port), files: failing });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(share.sent).toEqual([]);
+  });
+});
+
+test("a saved clip is shared under its own path with the same type and text", async () => {
+  const requests: unknown[] = [];
+  ShareHelper.shareAudioFile("/data/user/0/app/files/95351742.mp3", {
+    share: { shareFile: async (request) => void requests.push(request) },
+  });
+  expect(requests).toEqual([{ path: "/data/user/0/app/files/95351742.mp3", mimeType: "audio/mpeg", message }]);
+});
