@@ -130,6 +130,20 @@ describe("download", () => {
     }
   });
 
+  test("a failing API-level query ends the download quietly", async () => {
+    const { storage, written } = fakeStorage();
+    const notices: string[] = [];
+    const ports: DownloadPorts = {
+      android: { ...fakeAndroid(true, 30, "granted").port, apiLevel: () => Promise.reject(new Error("no info")) },
+      publicStorage: storage,
+      notify: (text) => notices.push(text),
+      log: () => undefined,
+      clock: () => at(14, 7, 9, 42, 517),
+    };
+    await expect(PathHelper.downloadFile(bytes, ports)).resolves.toBeUndefined();
+    expect([notices, written.size]).toEqual([[], 0]);
+  });
+
   test("a name already in the public folder is kept and the copy gets the next suffix", async () => {
     const { storage, written } = fakeStorage();
     const folder = "/storage/emulated/0/Music/PemkoVoiceGenerator";

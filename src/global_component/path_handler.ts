@@ -68,6 +68,11 @@ async function createPublicFile(storage: PublicStoragePort, folder: string, name
   }
 }
 
+/** The whole content of an audio file the app wrote, for "Download" of a saved clip. */
+export function readAudioFile(path: string, fs: FileSystemPort = files): Promise<AudioBytes> {
+  return fs.readFile(path);
+}
+
 export class PathHelper {
   /** A new, empty ".mp3" file in the temporary directory, created for the caller; its path. */
   static tempFilename(fs: FileSystemPort = files, clock: Clock = readClock): Promise<string> {
@@ -79,29 +84,37 @@ export class PathHelper {
     return createUniqueFile(fs.documentsDirectory, (path) => fs.createExclusive(path), clock);
   }
 
+  /**
+   * The public folder for this device and a name made before any permission question, or nothing
+   * when the permission was refused. A failing platform query also ends the download, silently.
+   */
+  private static async _targetFolder(ports: DownloadPorts): Promise<{ path: string; name: string } | undefined> {
+    try {
+      const modernStorage = (await ports.android.apiLevel()) >= 30;
+      ports.log(String(modernStorage));
+      const name = timeStampName(ports.clock());
+      if (modernStorage) return { path: MUSIC_FOLDER, name };
+
+      const permission = await ports.android.requestStoragePermission();
+      if (permission === "granted") return { path: LEGACY_FOLDER, name };
+      ports.notify("No permission!");
+      if (permission === "blocked") void ports.android.openAppSettings().catch(() => undefined);
+    } catch {
+      // Device or permission queries that fail end the download without a notice.
+    }
+    return undefined;
+  }
+
   /** Copies the audio into the public music folder on Android; every outcome is told by a notice. */
   static async downloadFile(bytes: AudioBytes, ports: DownloadPorts = defaultDownloadPorts): Promise<void> {
     if (!ports.android.isAndroid) {
       ports.notify("Not supported!");
       return;
     }
-    const modernStorage = (await ports.android.apiLevel()) >= 30;
-    ports.log(String(modernStorage));
-    const name = timeStampName(ports.clock());
-
-    let folder = MUSIC_FOLDER;
-    if (!modernStorage) {
-      const permission = await ports.android.requestStoragePermission();
-      if (permission !== "granted") {
-        ports.notify("No permission!");
-        if (permission === "blocked") void ports.android.openAppSettings().catch(() => undefined);
-        return;
-      }
-      folder = LEGACY_FOLDER;
-    }
-
+    const folder = await PathHelper._targetFolder(ports);
+    if (folder === undefined) return;
     try {
-      const path = await createPublicFile(ports.publicStorage, folder, name);
+      const path = await createPublicFile(ports.publicStorage, folder.path, folder.name);
       await ports.publicStorage.writeFile(path, bytes);
       void ports.publicStorage.scanFile(path).catch(() => undefined);
       ports.notify("File downloaded!");
