@@ -1,0 +1,73 @@
+import { speechMp3, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
+
+export type GooglePeerOptions = {
+  apiKey: string;
+  port?: number;
+  /** The audio a valid request is answered with, Base64 encoded in "audioContent"; a short real MP3 by default. */
+  audio?: Uint8Array;
+};
+
+export type SynthesisRequestJson = {
+  audioConfig: { audioEncoding: string; pitch: number; speakingRate: number };
+  input: { text: string };
+  voice: { languageCode: string; name: string };
+};
+
+export type GooglePeer = HttpPeer & {
+  /** The parsed body of a recorded request. */
+  parameters(request: RecordedRequest): SynthesisRequestJson;
+};
+
+/**
+ * A Google Cloud Text-to-Speech `text:synthesize` stand-in on 127.0.0.1. It checks the key parameter, the
+ * header and the exact body bytes, and answers like the service: {"audioContent": Base64} for a valid
+ * request, a JSON error otherwise.
+ */
+export async function startGooglePeer(options: GooglePeerOptions): Promise<GooglePeer> {
+  const audio = options.audio ?? speechMp3;
+  const peer = await startHttpPeer((request) => {
+    const url = new URL(request.url, "http://peer");
+    if (url.searchParams.get("key") !== options.apiKey) {
+      request.problems.push("API key not valid");
+      return serviceError(400, "API key not valid. Please pass a valid API key.", "INVALID_ARGUMENT");
+    }
+    request.problems.push(...checkRequest(request, url));
+    if (request.problems.length > 0) return serviceError(400, request.problems[0], "INVALID_ARGUMENT");
+    return {
+      status: 200,
+      headers: { "content-type": "application/json; charset=UTF-8" },
+      body: JSON.stringify({ audioContent: Buffer.from(audio).toString("base64") }),
+    };
+  }, options.port);
+  return { ...peer, parameters: parseParameters };
+}
+
+function checkRequest(request: RecordedRequest, url: URL): string[] {
+  const problems: string[] = [];
+  if (request.method !== "POST") problems.push(`method ${request.method}`);
+  if (url.pathname !== "/v1/text:synthesize") problems.push(`path ${url.pathname}`);
+  if ([...url.searchParams.keys()].join() !== "key") problems.push(`query ${url.search}`);
+  if (request.headers["content-type"] !== "application/json; charset=UTF-8") problems.push(`content-type ${request.headers["content-type"]}`);
+  try {
+    const { input, voice } = parseParameters(request);
+    const expected =
+      `{"audioConfig":{"audioEncoding":"MP3","pitch":1.0,"speakingRate":1.0},"input":{"text":${JSON.stringify(input.text)}},` +
+      `"voice":{"languageCode":${JSON.stringify(voice.languageCode)},"name":${JSON.stringify(voice.name)}}}`;
+    if (!request.body.equals(Buffer.from(expected, "utf8"))) problems.push("body is not the exact synthesis request");
+  } catch {
+    problems.push("body is not the JSON of a synthesis request");
+  }
+  return problems;
+}
+
+function parseParameters(request: RecordedRequest): SynthesisRequestJson {
+  return JSON.parse(request.body.toString("utf8"));
+}
+
+function serviceError(code: number, message: string, status: string): PeerReply {
+  return {
+    status: code,
+    headers: { "content-type": "application/json; charset=UTF-8" },
+    body: JSON.stringify({ error: { code, message, status } }),
+  };
+}
