@@ -1,0 +1,162 @@
+import { textToSpeech, type GoogleTtsPort } from "./text_to_speech_request";
+import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
+import { startHttpPeer, type PeerReply } from "../../test/peers/http_peer";
+import { nodeFetch } from "../../test/peers/node_fetch";
+import { textsSentUnchanged } from "../../test/peers/texts";
+
+const apiKey = "AIzaMarkerGoogleKey_0123456789-abcdefgh";
+const audio = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f]);
+
+let peer: GooglePeer;
+
+beforeAll(async () => {
+  peer = await startGooglePeer({ apiKey, audio });
+});
+afterEach(() => peer.reset());
+afterAll(() => peer.close());
+
+function portFor(endpoint: string): GoogleTtsPort {
+  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint }, fetch: nodeFetch };
+}
+
+function jsonReply(body: string | Uint8Array, contentType = "application/json; charset=UTF-8"): PeerReply {
+  return { status: 200, headers: { "content-type": contentType }, body };
+}
+
+const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
+
+describe("textToSpeech against a checking peer", () => {
+  test("posts the exact compact body with the key and resolves to the decoded audio", async () => {
+    const result = await textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url));
+
+    expect(result).toEqual(audio);
+    expect(peer.requests).toHaveLength(1);
+    const [request] = peer.requests;
+    expect(request.problems).toEqual([]);
+    expect(request.url).toBe(`/v1/text:synthesize?key=${apiKey}`);
+    expect(request.headers["content-type"]).toBe("application/json; charset=UTF-8");
+    expect(request.body.toString("utf8")).toBe(
+      '{"audioConfig":{"audioEncoding":"MP3","pitch":1.0,"speakingRate":1.0},"input":{"text":"abc"},"voice":{"languageCode":"en-US","name":"en-US-Standard-A"}}',
+    );
+  });
+
+  test.each(textsSentUnchanged)("a text with %s arrives unchanged", async (_label, text) => {
+    await expect(textToSpeech(text, "en-US", "en-US-Standard-A", portFor(peer.url))).resolves.toEqual(audio);
+
+    expect(peer.requests[0].problems).toEqual([]);
+    expect(peer.parameters(peer.requests[0]).input.text).toBe(text);
+  });
+
+  test("a key with URL-special characters travels as one query parameter", async () => {
+    const oddKey = "key+with/odd=chars&more";
+    const oddPeer = await startGooglePeer({ apiKey: oddKey, audio });
+    try {
+      const port = { ...portFor(oddPeer.url), settings: { googleApiKey: oddKey, googleTtsEndpoint: oddPeer.url } };
+      await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", port)).resolves.toEqual(audio);
+      expect(oddPeer.requests[0].problems).toEqual([]);
+    } finally {
+      await oddPeer.close();
+    }
+  });
+
+  test("an empty audioContent gives empty bytes", async () => {
+    peer.respondWith(jsonReply('{"audioContent":""}'));
+
+    await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url))).resolves.toEqual(new Uint8Array(0));
+  });
+});
+
+describe("textToSpeech reply decoding by charset", () => {
+  // "é" as the single byte 0xE9 is ISO-8859-1, and invalid as UTF-8.
+  const latin1Body = new Uint8Array([...Buffer.from('{"note":"caf'), 0xe9, ...Buffer.from('","audioContent":"SUQz"}')]);
+  const utf8Body = Buffer.from('{"note":"café","audioContent":"SUQz"}', "utf8");
+
+  test.each<[string, Uint8Array, string, boolean]>([
+    ["no charset, ISO-8859-1 bytes", latin1Body, "application/json", true],
+    ["charset ISO-8859-1", latin1Body, "application/json; charset=ISO-8859-1", true],
+    ["an unknown charset, read as ISO-8859-1", latin1Body, "application/json; charset=x-unknown", true],
+    ["charset UTF-8 with UTF-8 bytes", utf8Body, 'application/json; charset="UTF-8"', true],
+    ["charset UTF-8 with invalid UTF-8 bytes", latin1Body, "application/json; charset=utf-8", false],
+    ["charset US-ASCII with a byte above 0x7F", latin1Body, "application/json; charset=us-ascii", false],
+  ])("%s", async (_label, body, contentType, decodes) => {
+    peer.respondWith(jsonReply(body, contentType));
+
+    const result = textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url));
+
+    if (decodes) await expect(result).resolves.toEqual(new Uint8Array([0x49, 0x44, 0x33]));
+    else await expect(result).rejects.toEqual(new Error("No internet"));
+  });
+});
+
+describe("textToSpeech failures", () => {
+  test.each<[string, PeerReply]>([
+    ["400", { status: 400, body: '{"error":{"code":400}}' }],
+    ["403", { status: 403, body: '{"error":{"code":403}}' }],
+    ["429", { status: 429, body: '{"error":{"code":429}}' }],
+    ["500", { status: 500, body: '{"error":{"code":500}}' }],
+    ["201 with audio", { status: 201, headers: { "content-type": "application/json" }, body: '{"audioContent":"SUQz"}' }],
+    ["204", { status: 204 }],
+    ["the socket closing mid-reply", { hangUp: true }],
+    ["a body that is not JSON", jsonReply("<html>Service Unavailable</html>")],
+    ["an empty body", jsonReply("")],
+    ["Base64 without padding", jsonReply('{"audioContent":"SUQzBA"}')],
+    ["Base64 with a line break", jsonReply('{"audioContent":"SUQz\\nBA=="}')],
+    ["URL-safe Base64", jsonReply('{"audioContent":"_-8="}')],
+    ["Base64 with padding inside", jsonReply('{"audioContent":"SQ==SUQz"}')],
+  ])("%s gives No internet after exactly one request", async (_label, reply) => {
+    peer.respondWith(reply);
+
+    const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url)));
+
+    expect(error).toEqual(new Error("No internet"));
+    expect(peer.requests).toHaveLength(1);
+  });
+
+  test("a refused connection gives No internet", async () => {
+    const gone = await startHttpPeer(() => ({ status: 200 }));
+    await gone.close();
+
+    await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(gone.url))).rejects.toEqual(new Error("No internet"));
+  });
+
+  test.each([
+    ["a JSON array", "[]"],
+    ["JSON null", "null"],
+    ["a JSON text", '"SUQz"'],
+    ["no audioContent", '{"timepoints":[]}'],
+    ["a null audioContent", '{"audioContent":null}'],
+    ["a numeric audioContent", '{"audioContent":42}'],
+  ])("%s is a type fault, not No internet", async (_label, body) => {
+    peer.respondWith(jsonReply(body));
+
+    const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url)));
+
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).not.toBe("No internet");
+  });
+
+  test("no failure or console line carries the key", async () => {
+    const lines: unknown[] = [];
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => lines.push(...args)),
+    );
+    const gone = await startHttpPeer(() => ({ status: 200 }));
+    await gone.close();
+    try {
+      peer.respondWith({ status: 400, body: `{"error":{"message":"API key ${apiKey} not valid"}}` });
+      const failures = await Promise.all([
+        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url))),
+        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(gone.url))),
+      ]);
+
+      for (const error of failures as Error[]) {
+        expect(error.cause).toBeUndefined();
+        expect([error.message, error.stack, String(error), JSON.stringify(error)].join("\n")).not.toContain(apiKey);
+      }
+      const printed = lines.map((line) => (line instanceof Error ? `${line.message}${line.stack}` : String(line))).join("\n");
+      expect(printed).not.toContain(apiKey);
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  });
+});
