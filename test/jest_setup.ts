@@ -22,3 +22,12 @@ jest.mock("@dr.pogodin/react-native-fs", () => {
   const absent = () => Promise.reject(new Error("react-native-fs is not available under Jest"));
   return { mkdir: absent, exists: absent, writeFile: absent, scanFile: absent };
 });
+
+// --- ironsource-mediation reads its native module at import, so tests get the ad binding's
+// shim (the web one); the ad helper's own tests hand it a fake SDK.
+jest.mock("../src/platform/ads", () => jest.requireActual("../src/platform/ads.ts"));
+
+// --- AsyncStorage throws at import without its native module; its own in-memory mock stands in.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
