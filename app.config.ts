@@ -25,7 +25,7 @@ const config: ExpoConfig = {
     infoPlist: { CFBundleDevelopmentRegion: "en_US", CFBundleLocalizations: ["en"] },
   },
   web: { output: "single", bundler: "metro" },
-  plugins: ["expo-sqlite", "expo-audio"],
+  plugins: ["expo-sqlite", "expo-audio", "./plugins/with_ironsource"],
   extra: {
     pollyAccessKeyId: env.POLLY_ACCESS_KEY_ID ?? "",
     pollySecretAccessKey: env.POLLY_SECRET_ACCESS_KEY ?? "",

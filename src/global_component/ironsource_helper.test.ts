@@ -1,0 +1,291 @@
+import type {
+  AdsBannerListener,
+  AdsInitializationListener,
+  AdsInterstitialListener,
+  AdsPort,
+  AdUnit,
+  BannerRequest,
+} from "../platform/ads_types";
+import { IronSourceHelperClass } from "./ironsource_helper";
+
+const ANDROID_KEY = "1a2b3c4d5";
+const IOS_KEY = "6e7f8a9b";
+
+type Answers = { capped?: boolean[]; ready?: boolean[]; initError?: Error };
+
+const registered = <T>(listener: T | undefined, kind: string): T => {
+  if (!listener) throw new Error(`no ${kind} listener registered`);
+  return listener;
+};
+
+/** Records every SDK call into the shared journal; tests raise SDK events through the registered listeners. */
+class FakeAds implements AdsPort {
+  private banner?: AdsBannerListener;
+  private interstitial?: AdsInterstitialListener;
+  private initialization?: AdsInitializationListener;
+
+  constructor(
+    private readonly journal: string[],
+    private readonly answers: Answers,
+  ) {}
+
+  get bannerEvents(): AdsBannerListener {
+    return registered(this.banner, "banner");
+  }
+  get interstitialEvents(): AdsInterstitialListener {
+    return registered(this.interstitial, "interstitial");
+  }
+  get initializationEvents(): AdsInitializationListener {
+    return registered(this.initialization, "initialization");
+  }
+
+  setPluginData(frameworkVersion: string): void {
+    this.journal.push(`sdk setPluginData ${frameworkVersion}`);
+  }
+  setLevelPlayBannerListener(listener: AdsBannerListener): void {
+    this.journal.push("sdk setLevelPlayBannerListener");
+    this.banner = listener;
+  }
+  setLevelPlayInterstitialListener(listener: AdsInterstitialListener): void {
+    this.journal.push("sdk setLevelPlayInterstitialListener");
+    this.interstitial = listener;
+  }
+  async init(appKey: string, adUnits: readonly AdUnit[], listener: AdsInitializationListener): Promise<void> {
+    this.journal.push(`sdk init ${appKey} ${adUnits.join(",")}`);
+    if (this.answers.initError) throw this.answers.initError;
+    this.initialization = listener;
+  }
+  async loadInterstitial(): Promise<void> {
+    this.journal.push("sdk loadInterstitial");
+  }
+  async isInterstitialReady(): Promise<boolean> {
+    this.journal.push("sdk isInterstitialReady");
+    return this.answers.ready?.shift() ?? false;
+  }
+  async isInterstitialPlacementCapped(placementName: string): Promise<boolean> {
+    this.journal.push(`sdk isInterstitialPlacementCapped ${placementName}`);
+    return this.answers.capped?.shift() ?? false;
+  }
+  async showInterstitial(): Promise<void> {
+    this.journal.push("sdk showInterstitial");
+  }
+  async loadBanner(request: BannerRequest): Promise<void> {
+    this.journal.push(`sdk loadBanner ${request.sizeDescription} ${request.position}`);
+  }
+
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const noFill = { errorCode: 509, message: "No ads to show" };
+
+const platformError = (message: string) => Object.assign(new Error(message), { code: "E_ACTIVITY_IS_NULL" });
+
+const START_CALLS = [
+  "sdk setPluginData 2.10.5",
+  "sdk setLevelPlayBannerListener",
+  "sdk setLevelPlayInterstitialListener",
+];
+
+type Scenario = {
+  name: string;
+  platform?: string;
+  answers?: Answers;
+  run: (helper: IronSourceHelperClass, sdk: FakeAds) => Promise<void>;
+  expected: string[];
+};
+
+const scenarios: Scenario[] = [
+  {
+    name: "start on Android",
+    run: (helper) => helper.initIronSource(),
+    expected: [...START_CALLS, `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`],
+  },
+  {
+    name: "start on iOS",
+    platform: "ios",
+    run: (helper) => helper.initIronSource(),
+    expected: [...START_CALLS, `sdk init ${IOS_KEY} INTERSTITIAL,BANNER`],
+  },
+  {
+    name: "start on another platform makes no SDK call",
+    platform: "web",
+    run: async (helper) => {
+      await expect(helper.initIronSource()).rejects.toThrow("Unsupported Platform");
+    },
+    expected: [],
+  },
+  {
+    name: "init failing with a platform error is logged and completes",
+    answers: { initError: platformError("Current Activity does not exist.") },
+    run: (helper) => helper.initIronSource(),
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "log exceptions!!!!",
+      "log Current Activity does not exist.",
+    ],
+  },
+  {
+    name: "init failing with another error ends with that error",
+    answers: { initError: new TypeError("bridge gone") },
+    run: async (helper) => {
+      await expect(helper.initIronSource()).rejects.toThrow(new TypeError("bridge gone"));
+    },
+    expected: [...START_CALLS, `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`],
+  },
+  {
+    name: "started: loads an interstitial, requests the banner once; a ready in advance only logs",
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      sdk.initializationEvents.onInitializationComplete();
+      sdk.bannerEvents.onBannerAdLoaded();
+      sdk.interstitialEvents.onInterstitialAdReady();
+      await settle();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "log onInitializationComplete",
+      "sdk loadInterstitial",
+      "sdk loadBanner BANNER 2",
+      "log banner loaded",
+      "log inter ready",
+    ],
+  },
+  {
+    name: "capped placement: only the log line",
+    answers: { capped: [true] },
+    run: (helper) => helper.showInter(),
+    expected: ["sdk isInterstitialPlacementCapped Default", "log IS Default placement capped: true"],
+  },
+  {
+    name: "uncapped and ready: shown, and the next one loaded before inter close",
+    answers: { capped: [false], ready: [true] },
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      await helper.showInter();
+      sdk.interstitialEvents.onInterstitialAdOpened();
+      sdk.interstitialEvents.onInterstitialAdShowSucceeded();
+      sdk.interstitialEvents.onInterstitialAdClicked();
+      sdk.interstitialEvents.onInterstitialAdClosed();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk showInterstitial",
+      "log inter open",
+      "log inter show success",
+      "log inter click",
+      "sdk loadInterstitial",
+      "log inter close",
+    ],
+  },
+  {
+    name: "uncapped and not ready: loads, and inter ready runs showInter again",
+    answers: { capped: [false, false], ready: [false, true] },
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      await helper.showInter();
+      sdk.interstitialEvents.onInterstitialAdReady();
+      await settle();
+      // Shown now, so a later ready (a load done in advance) does not show again.
+      sdk.interstitialEvents.onInterstitialAdReady();
+      await settle();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk loadInterstitial",
+      "log inter ready",
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk showInterstitial",
+      "log inter ready",
+    ],
+  },
+  {
+    name: "capped when the awaited ad arrives: nothing shown, the wish kept for the next ready",
+    answers: { capped: [false, true, false], ready: [false, true] },
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      await helper.showInter();
+      sdk.interstitialEvents.onInterstitialAdReady();
+      await settle();
+      sdk.interstitialEvents.onInterstitialAdReady();
+      await settle();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk loadInterstitial",
+      "log inter ready",
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: true",
+      "log inter ready",
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk showInterstitial",
+    ],
+  },
+  {
+    name: "failure and banner callbacks only log",
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      sdk.interstitialEvents.onInterstitialAdLoadFailed(noFill);
+      sdk.interstitialEvents.onInterstitialAdShowFailed(noFill);
+      sdk.bannerEvents.onBannerAdLoadFailed(noFill);
+      sdk.bannerEvents.onBannerAdClicked();
+      sdk.bannerEvents.onBannerAdScreenPresented();
+      sdk.bannerEvents.onBannerAdScreenDismissed();
+      sdk.bannerEvents.onBannerAdLeftApplication();
+      await settle();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "log inter load failed",
+      "log inter show failed",
+      "log banner load fail",
+      "log banner click",
+      "log banner screen presented",
+      "log banner screen dismissed",
+      "log banner left",
+    ],
+  },
+];
+
+describe("IronSourceHelperClass", () => {
+  test.each(scenarios)("$name", async ({ platform = "android", answers = {}, run, expected }) => {
+    const journal: string[] = [];
+    const sdk = new FakeAds(journal, answers);
+    const helper = new IronSourceHelperClass({
+      ads: sdk,
+      platformOS: platform,
+      appKeys: { androidAppKey: ANDROID_KEY, iosAppKey: IOS_KEY },
+      log: (line) => journal.push(`log ${line}`),
+    });
+
+    await run(helper, sdk);
+
+    expect(journal).toEqual(expected);
+    const logLines = journal.filter((entry) => entry.startsWith("log "));
+    expect(logLines.filter((line) => line.includes(ANDROID_KEY) || line.includes(IOS_KEY))).toEqual([]);
+  });
+
+  test("the single instance is built once with the real bindings", () => {
+    expect(IronSourceHelperClass.instance).toBe(IronSourceHelperClass.instance);
+    expect(IronSourceHelperClass.instance.showWhenReady).toBe(false);
+  });
+});
