@@ -1,0 +1,123 @@
+import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Modal } from "react-native";
+
+import { RatePrompt, type RatePromptContext } from "../global_component/rate_prompt";
+import type { PreferenceStore } from "../platform/preferences";
+import { useRateDialog } from "./rate_dialog";
+
+const NOW = Date.UTC(2025, 0, 1);
+
+/** A Map-backed store whose writes can be held back, to see what the dialog does meanwhile. */
+function gatedStore() {
+  const values = new Map<string, number | boolean>();
+  let gate = Promise.resolve();
+  let release = () => {};
+  const write = async (key: string, value: number | boolean) => {
+    await gate;
+    values.set(key, value);
+  };
+  const store: PreferenceStore = {
+    readInteger: async (key) => (values.get(key) as number | undefined) ?? null,
+    readBoolean: async (key) => (values.get(key) as boolean | undefined) ?? null,
+    writeInteger: write,
+    writeBoolean: write,
+  };
+  const hold = () => {
+    gate = new Promise((resolve) => (release = resolve));
+  };
+  return { store, values, hold, release: () => release() };
+}
+
+async function openDialog() {
+  const { store, values, hold, release } = gatedStore();
+  const journal: string[] = [];
+  const prompt = new RatePrompt({
+    now: () => NOW,
+    store,
+    platformOS: "android",
+    review: {
+      isAvailable: async () => false,
+      request: async () => undefined,
+      openStorePage: async () => {
+        journal.push(`store page, dialog open: ${screen.queryByLabelText("Rate this app") !== null}`);
+        return "storeOpened";
+      },
+    },
+  });
+  await prompt.loadState();
+
+  let context: RatePromptContext | undefined;
+  function Screen() {
+    const rateDialog = useRateDialog();
+    context = rateDialog.context;
+    return rateDialog.element;
+  }
+  render(
+    <ThemeProvider value={DefaultTheme}>
+      <Screen />
+    </ThemeProvider>,
+  );
+  const shown = { closed: false };
+  await act(async () => {
+    void prompt.showPrompt(context!).then(() => (shown.closed = true));
+  });
+  return { values, hold, release, journal, shown };
+}
+
+describe("rate dialog", () => {
+  test("shows its title, the two-line message and the three buttons in order", async () => {
+    await openDialog();
+
+    expect(screen.getByLabelText("Rate this app").props.role).toBe("alertdialog");
+    expect(screen.getByRole("heading").props.children).toBe("Rate this app");
+    expect(
+      screen.getByText(
+        "If you like this app, please take a little bit of your time to review it !\n" +
+          "It really helps us and it shouldn't take you more than one minute.",
+      ),
+    ).not.toBeNull();
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "RATE",
+      "MAYBE LATER",
+      "NO THANKS",
+    ]);
+  });
+
+  test.each([
+    { label: "RATE", saved: { rateMyApp_doNotOpenAgain: true, rateMyApp_launches: 1 }, storePage: true },
+    { label: "MAYBE LATER", saved: { rateMyApp_doNotOpenAgain: false, rateMyApp_launches: -9 }, storePage: false },
+    { label: "NO THANKS", saved: { rateMyApp_doNotOpenAgain: true, rateMyApp_launches: 1 }, storePage: false },
+  ])("$label saves its event before the dialog closes", async ({ label, saved, storePage }) => {
+    const { values, hold, release, journal, shown } = await openDialog();
+    hold();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: label }));
+    });
+    expect(screen.queryByLabelText("Rate this app")).not.toBeNull();
+    expect(shown.closed).toBe(false);
+
+    await act(async () => release());
+    expect(screen.queryByLabelText("Rate this app")).toBeNull();
+    expect(shown.closed).toBe(true);
+    expect(Object.fromEntries(values)).toMatchObject(saved);
+    expect(journal).toEqual(storePage ? ["store page, dialog open: false"] : []);
+  });
+
+  test.each([
+    // The scrim sits beside the modal card, so assistive technology skips it.
+    { way: "a tap outside", close: () => fireEvent.press(screen.getByTestId("rate-dialog-outside", { includeHiddenElements: true })) },
+    { way: "the back action", close: () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose") },
+  ])("closing by $way stores nothing", async ({ close }) => {
+    const { values, journal, shown } = await openDialog();
+    const afterLoad = Object.fromEntries(values);
+
+    await act(async () => close());
+
+    expect(screen.queryByLabelText("Rate this app")).toBeNull();
+    expect(shown.closed).toBe(true);
+    expect(Object.fromEntries(values)).toEqual(afterLoad);
+    expect(journal).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+import { preferences } from "./preferences";
+
+beforeEach(() => AsyncStorage.clear());
+
+describe("preferences", () => {
+  test.each([-7, 0, 1734567890123])("the integer %p reads back as that integer", async (value) => {
+    await preferences.writeInteger("rateMyApp_launches", value);
+    await expect(preferences.readInteger("rateMyApp_launches")).resolves.toBe(value);
+  });
+
+  test.each([true, false])("the boolean %p reads back as that boolean", async (value) => {
+    await preferences.writeBoolean("rateMyApp_doNotOpenAgain", value);
+    await expect(preferences.readBoolean("rateMyApp_doNotOpenAgain")).resolves.toBe(value);
+  });
+
+  test("an absent key reads as null, under the full key it was written with", async () => {
+    await preferences.writeInteger("rateMyApp_launches", 3);
+    await expect(preferences.readInteger("launches")).resolves.toBeNull();
+    await expect(AsyncStorage.getItem("rateMyApp_launches")).resolves.toBe("3");
+  });
+
+  test("a value of another type is refused, not coerced", async () => {
+    await preferences.writeBoolean("rateMyApp_launches", true);
+    await expect(preferences.readInteger("rateMyApp_launches")).rejects.toThrow("does not hold an integer");
+    await expect(preferences.writeInteger("rateMyApp_launches", 1.5)).rejects.toThrow("integers only");
+  });
+});

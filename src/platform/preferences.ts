@@ -1,0 +1,31 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+/** The app-wide key-value store; a read resolves null when the key is absent. */
+export type PreferenceStore = {
+  readInteger(key: string): Promise<number | null>;
+  readBoolean(key: string): Promise<boolean | null>;
+  writeInteger(key: string, value: number): Promise<void>;
+  writeBoolean(key: string, value: boolean): Promise<void>;
+};
+
+// AsyncStorage keeps strings only: values are stored as JSON so each reads back with its type.
+async function read<T>(key: string, isType: (value: unknown) => value is T, typeName: string): Promise<T | null> {
+  const text = await AsyncStorage.getItem(key);
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (!isType(value)) throw new Error(`Preference ${key} does not hold ${typeName}`);
+  return value;
+}
+
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+
+export const preferences: PreferenceStore = {
+  readInteger: (key) => read(key, isInteger, "an integer"),
+  readBoolean: (key) => read(key, isBoolean, "a boolean"),
+  async writeInteger(key, value) {
+    if (!isInteger(value)) throw new Error(`Preference ${key} takes integers only`);
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  },
+  writeBoolean: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+};
