@@ -12,6 +12,17 @@ jest.mock("expo-audio", () => ({
   }),
 }));
 
+// --- ToastAndroid: the native toast module is absent under Jest; a recorder with Android's constants.
+jest.mock("react-native/Libraries/Components/ToastAndroid/NativeToastAndroid", () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
 // --- react-native-share, @dr.pogodin/react-native-fs: their TurboModules are absent under Jest and
 // they throw at import. Tests hand the services fakes; anything reaching these rejects.
 jest.mock("react-native-share", () => ({
@@ -31,3 +42,11 @@ jest.mock("../src/platform/ads", () => jest.requireActual("../src/platform/ads.t
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+
+// --- @expo/vector-icons: the real icons load their font after mounting and redraw outside act();
+// these draw at once, as an empty text.
+jest.mock("@expo/vector-icons/MaterialCommunityIcons", () => {
+  const { createElement } = jest.requireActual<typeof import("react")>("react");
+  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
+  return { __esModule: true, default: () => createElement(Text) };
+});
