@@ -1,0 +1,36 @@
+import { useContext, useSyncExternalStore } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { noticeStore, type NoticeStore } from "../global_component/notice";
+
+type NoticeHostProps = { store?: NoticeStore };
+
+/** Draws the app's own notices at the bottom of the screen; mount once, above everything else. */
+export function NoticeHost({ store = noticeStore }: NoticeHostProps) {
+  const notice = useSyncExternalStore(store.subscribe, store.current, store.current);
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The live region stays mounted so screen readers announce each new text placed in it.
+  return (
+    <View accessible style={[styles.host, { bottom: bottomInset + 48 }]} role="status" aria-live="polite">
+      {notice && (
+        <Text key={notice.id} style={styles.notice}>
+          {notice.text}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: "absolute", left: 24, right: 24, alignItems: "center", pointerEvents: "none" },
+  notice: {
+    backgroundColor: "#000000",
+    color: "#ffffff",
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    fontSize: 14,
+    overflow: "hidden",
+  },
+});
