@@ -1,0 +1,33 @@
+import { useTheme } from "@react-navigation/native";
+import { useContext } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { IconButton } from "./icon_button";
+
+type TitleBarProps = {
+  title: string;
+  /** The leading button; screens open their drawer with it. */
+  onMenuPress: () => void;
+};
+
+export function TitleBar({ title, onMenuPress }: TitleBarProps) {
+  const { colors } = useTheme();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={[styles.bar, { paddingTop: topInset, backgroundColor: colors.card, borderBottomColor: colors.border }]}>
+      <View style={styles.row}>
+        <IconButton icon="menu" accessibilityLabel="Menu" color={colors.text} onPress={onMenuPress} />
+        <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { flexDirection: "row", alignItems: "center", height: 56, paddingHorizontal: 4 },
+  title: { flex: 1, marginLeft: 12, fontSize: 20, fontWeight: "500" },
+});
