@@ -1,0 +1,245 @@
+import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import { Dimensions, View } from "react-native";
+
+import { SavedAudioObject } from "../global_component/save_object";
+import { SavedAudioPage, type SavedAudioServices } from "./saved_audio_page";
+
+// The first render of a file loads many modules; give it room on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+
+// The drawer itself is tested with the navigation; here it only has to pass the page through.
+const drawer = { open: false };
+jest.mock("./my_drawer", () => ({
+  MyDrawer: ({ open, children }: { open: boolean; children: ReactNode }) => {
+    drawer.open = open;
+    return children;
+  },
+}));
+
+const clip = (id: number, text: string) =>
+  new SavedAudioObject(id, "assets/images/chad.png", `/documents/${id}.mp3`, text);
+
+const threeClips = [clip(1, "first"), clip(2, "second"), clip(3, "third")];
+
+type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A library that behaves like the real one (rows in id order), with hooks to hold or fail calls. */
+function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, Uint8Array> = new Map()) {
+  const library = [...rows];
+  const record = {
+    queries: 0,
+    played: [] as string[],
+    shared: [] as string[],
+    read: [] as string[],
+    downloaded: [] as Uint8Array[],
+    notices: [] as string[],
+  };
+  const control = {
+    failQuery: false,
+    failRemove: false,
+    /** While set, `remove` waits for it before deleting. */
+    removeGate: undefined as Deferred | undefined,
+  };
+  const services: SavedAudioServices = {
+    async getSavedAudios() {
+      record.queries += 1;
+      if (control.failQuery) throw new Error("disk I/O error");
+      return [...library];
+    },
+    async remove(id) {
+      await control.removeGate?.promise;
+      if (control.failRemove) throw new Error("database is locked");
+      const index = library.findIndex((row) => row.id === id);
+      if (index >= 0) library.splice(index, 1);
+      return index >= 0 ? 1 : 0;
+    },
+    async playAudioFile(path) {
+      record.played.push(path);
+    },
+    shareAudioFile(path) {
+      record.shared.push(path);
+    },
+    async readFile(path) {
+      record.read.push(path);
+      const bytes = fileBytes.get(path);
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes;
+    },
+    async downloadFile(bytes) {
+      record.downloaded.push(bytes);
+    },
+    showNotice(text) {
+      record.notices.push(text);
+    },
+  };
+  return { services, record, control };
+}
+
+function renderPage(services: SavedAudioServices) {
+  render(
+    <ThemeProvider value={DefaultTheme}>
+      <SavedAudioPage services={services} />
+    </ThemeProvider>,
+  );
+}
+
+/** The clip texts on screen, top to bottom. */
+const shownTexts = () => screen.queryAllByText(/^".*"$/).map((text) => text.props.children as string);
+
+/** Lets every pending promise of the page run out. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+function chooseFromRowMenu(row: number, label: string) {
+  fireEvent.press(screen.getAllByRole("button", { name: "Clip options" })[row]);
+  fireEvent.press(screen.getByRole("menuitem", { name: label }));
+}
+
+let measureInWindow: jest.SpyInstance;
+beforeEach(() => {
+  measureInWindow = jest
+    .spyOn(View.prototype, "measureInWindow")
+    .mockImplementation((callback) => callback(Dimensions.get("window").width - 48, 200, 48, 48));
+});
+afterEach(() => measureInWindow.mockRestore());
+
+describe("the list", () => {
+  test('shows "Loading..." until the library arrives, then the clips newest first in straight quotes', async () => {
+    const { services } = fakeServices(threeClips);
+    renderPage(services);
+    expect(screen.getByText("Loading...")).toBeOnTheScreen();
+    expect(await screen.findByText('"third"')).toBeOnTheScreen();
+    expect(screen.queryByText("Loading...")).toBeNull();
+    expect(shownTexts()).toEqual(['"third"', '"second"', '"first"']);
+    expect(screen.getByRole("heading", { name: "Saved Audio" })).toBeOnTheScreen();
+  });
+
+  test("shows a clip's text exactly as saved, inside one pair of quotes", async () => {
+    const text = '  He said "pump it"  ';
+    renderPage(fakeServices([clip(1, text)]).services);
+    expect(await screen.findByRole("button", { name: `"${text}"` })).toBeOnTheScreen();
+  });
+
+  test("an empty library gives no rows and no message", async () => {
+    const { services, record } = fakeServices([]);
+    renderPage(services);
+    await waitFor(() => expect(screen.queryByText("Loading...")).toBeNull());
+    expect(record.queries).toBe(1);
+    expect(shownTexts()).toEqual([]);
+    expect(screen.queryAllByRole("button", { name: "Clip options" })).toEqual([]);
+  });
+
+  test('a failed query leaves "Loading..." without any notice', async () => {
+    const { services, record, control } = fakeServices(threeClips);
+    control.failQuery = true;
+    renderPage(services);
+    await waitFor(() => expect(record.queries).toBe(1));
+    await settle();
+    expect(screen.getByText("Loading...")).toBeOnTheScreen();
+    expect(shownTexts()).toEqual([]);
+    expect(record.notices).toEqual([]);
+  });
+
+  test("the menu button opens the drawer", async () => {
+    renderPage(fakeServices([]).services);
+    await settle();
+    expect(drawer.open).toBe(false);
+    fireEvent.press(screen.getByRole("button", { name: "Menu" }));
+    expect(drawer.open).toBe(true);
+  });
+});
+
+describe("a row", () => {
+  test("tapping it plays its file", async () => {
+    const { services, record } = fakeServices(threeClips);
+    renderPage(services);
+    fireEvent.press(await screen.findByRole("button", { name: '"second"' }));
+    await waitFor(() => expect(record.played).toEqual(["/documents/2.mp3"]));
+  });
+
+  test("its menu offers Share, Download and Delete, and Share hands over the file path", async () => {
+    const { services, record } = fakeServices(threeClips);
+    renderPage(services);
+    await screen.findByText('"third"');
+    fireEvent.press(screen.getAllByRole("button", { name: "Clip options" })[0]);
+    expect(screen.getAllByRole("menuitem").map((item) => within(item).getByText(/./).props.children)).toEqual([
+      "Share",
+      "Download",
+      "Delete",
+    ]);
+    fireEvent.press(screen.getByRole("menuitem", { name: "Share" }));
+    await waitFor(() => expect(record.shared).toEqual(["/documents/3.mp3"]));
+  });
+
+  test("Download reads the clip's file and hands its bytes to the download", async () => {
+    const bytes = new Uint8Array([0xff, 0xfb, 0x90, 0x64]);
+    const { services, record } = fakeServices(threeClips, new Map([["/documents/2.mp3", bytes]]));
+    renderPage(services);
+    await screen.findByText('"second"');
+    chooseFromRowMenu(1, "Download");
+    await waitFor(() => expect(record.downloaded).toEqual([bytes]));
+    expect(record.read).toEqual(["/documents/2.mp3"]);
+  });
+
+  test("Download of a file that cannot be read does nothing", async () => {
+    const { services, record } = fakeServices(threeClips);
+    renderPage(services);
+    await screen.findByText('"second"');
+    chooseFromRowMenu(1, "Download");
+    await waitFor(() => expect(record.read).toEqual(["/documents/2.mp3"]));
+    await settle();
+    expect(record.downloaded).toEqual([]);
+    expect(record.notices).toEqual([]);
+  });
+});
+
+describe("Delete", () => {
+  test('waits for the delete, then lists the library again and shows "Deleted"', async () => {
+    const { services, record, control } = fakeServices(threeClips);
+    control.removeGate = deferred();
+    renderPage(services);
+    await screen.findByText('"second"');
+
+    chooseFromRowMenu(1, "Delete");
+    await settle();
+    expect(record.notices).toEqual([]);
+    expect(record.queries).toBe(1);
+
+    control.removeGate.resolve();
+    await waitFor(() => expect(shownTexts()).toEqual(['"third"', '"first"']));
+    expect(record.queries).toBe(2);
+    expect(record.notices).toEqual(["Deleted"]);
+  });
+
+  test('a failed delete shows "Could not delete" and keeps the row', async () => {
+    const { services, record, control } = fakeServices(threeClips);
+    control.failRemove = true;
+    renderPage(services);
+    await screen.findByText('"second"');
+
+    chooseFromRowMenu(1, "Delete");
+    await waitFor(() => expect(record.notices).toEqual(["Could not delete"]));
+    expect(shownTexts()).toEqual(['"third"', '"second"', '"first"']);
+  });
+
+  test('a failing query after a delete replaces the list by "Loading..."', async () => {
+    const { services, control } = fakeServices(threeClips);
+    renderPage(services);
+    await screen.findByText('"second"');
+
+    control.failQuery = true;
+    chooseFromRowMenu(0, "Delete");
+    expect(await screen.findByText("Loading...")).toBeOnTheScreen();
+    expect(shownTexts()).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import { useTheme } from "@react-navigation/native";
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  FlatList,
+  Image,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { assetModule } from "../global_component/asset_table";
+import type { AudioBytes } from "../global_component/audio_bytes";
+import { AudioHelperClass } from "../global_component/audio_player_helper";
+import { DatabaseHelper } from "../global_component/database_helper";
+import { showNotice } from "../global_component/notice";
+import { PathHelper } from "../global_component/path_handler";
+import type { SavedAudioObject } from "../global_component/save_object";
+import { ShareHelper } from "../global_component/share_helper";
+import { files } from "../platform/files";
+import { MyDrawer } from "./my_drawer";
+import { PopupMenuButton, type PopupMenuItem } from "./popup_menu";
+import { TitleBar } from "./title_bar";
+
+/** What the saved-audio screen calls; tests hand in their own. */
+export type SavedAudioServices = {
+  getSavedAudios(): Promise<SavedAudioObject[]>;
+  remove(id: number): Promise<number>;
+  playAudioFile(path: string): Promise<void>;
+  shareAudioFile(path: string): void | Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  downloadFile(bytes: AudioBytes): Promise<void>;
+  showNotice(text: string): void;
+};
+
+export const appSavedAudioServices: SavedAudioServices = {
+  getSavedAudios: () => DatabaseHelper.instance.getSavedAudios(),
+  remove: (id) => DatabaseHelper.instance.remove(id),
+  playAudioFile: (path) => AudioHelperClass.instance.playAudioFile(path),
+  shareAudioFile: (path) => ShareHelper.shareAudioFile(path),
+  readFile: (path) => files.readFile(path),
+  downloadFile: (bytes) => PathHelper.downloadFile(bytes),
+  showNotice,
+};
+
+const SavedAudioServicesContext = createContext<SavedAudioServices>(appSavedAudioServices);
+
+/** Starts an action without waiting; the helpers report their own outcome, so a failure ends here. */
+function startDetached(action: () => unknown): void {
+  Promise.resolve()
+    .then(action)
+    .catch(() => undefined);
+}
+
+async function downloadClip(path: string, services: SavedAudioServices): Promise<void> {
+  const bytes = await services.readFile(path);
+  await services.downloadFile(bytes);
+}
+
+async function deleteClip(id: number | undefined, services: SavedAudioServices, onDelete: () => void): Promise<void> {
+  try {
+    if (id === undefined) throw new Error("Clip has no row id");
+    await services.remove(id);
+  } catch {
+    services.showNotice("Could not delete");
+    return;
+  }
+  onDelete();
+  services.showNotice("Deleted");
+}
+
+function pictureSource(iconPath: string): number | undefined {
+  try {
+    return assetModule(iconPath);
+  } catch {
+    // A row naming a picture the app no longer ships still lists its clip.
+    return undefined;
+  }
+}
+
+type ShowSavedItemWidgetProps = {
+  audioObject: SavedAudioObject;
+  /** Lists the library again after this clip's row was deleted. */
+  onDelete: () => void;
+};
+
+export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObject, onDelete }: ShowSavedItemWidgetProps) {
+  const services = useContext(SavedAudioServicesContext);
+  const { width, height } = useWindowDimensions();
+  const { colors } = useTheme();
+  const { id, iconPath, path, text } = audioObject;
+  const pictureSize = 0.15 * width;
+
+  const menuItems = useMemo<PopupMenuItem[]>(
+    () => [
+      { icon: "share-variant", label: "Share", onSelect: () => startDetached(() => services.shareAudioFile(path)) },
+      { icon: "download", label: "Download", onSelect: () => startDetached(() => downloadClip(path, services)) },
+      { icon: "delete", label: "Delete", onSelect: () => startDetached(() => deleteClip(id, services, onDelete)) },
+    ],
+    [id, path, services, onDelete],
+  );
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        onPress={() => startDetached(() => services.playAudioFile(path))}
+        android_ripple={{ color: colors.border }}
+        style={({ pressed }) => [
+          styles.clip,
+          { paddingLeft: 0.02 * width, paddingVertical: 0.02 * height },
+          pressed && { backgroundColor: colors.border },
+        ]}
+      >
+        <Image source={pictureSource(iconPath)} style={{ width: pictureSize, height: pictureSize }} />
+        <Text style={[styles.text, { marginLeft: 0.02 * width, color: colors.text }]}>{`"${text}"`}</Text>
+      </Pressable>
+      <PopupMenuButton accessibilityLabel="Clip options" items={menuItems} />
+    </View>
+  );
+});
+
+/** The library newest first, or null until a query succeeds; `relist` starts a new query. */
+function useSavedAudioList(services: SavedAudioServices) {
+  const [list, setList] = useState<readonly SavedAudioObject[] | null>(null);
+  const latestQuery = useRef(0);
+
+  const relist = useCallback(() => {
+    // Only the newest query may draw, so a slow earlier one cannot bring back a deleted row.
+    const query = ++latestQuery.current;
+    services.getSavedAudios().then(
+      (rows) => {
+        if (query === latestQuery.current) setList([...rows].reverse());
+      },
+      () => {
+        if (query === latestQuery.current) setList(null);
+      },
+    );
+  }, [services]);
+
+  useEffect(relist, [relist]);
+  return { list, relist };
+}
+
+type SavedAudioPageProps = { services?: SavedAudioServices };
+
+export function SavedAudioPage({ services = appSavedAudioServices }: SavedAudioPageProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { colors } = useTheme();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const { list, relist } = useSavedAudioList(services);
+
+  const renderItem = useCallback<ListRenderItem<SavedAudioObject>>(
+    ({ item }) => <ShowSavedItemWidget audioObject={item} onDelete={relist} />,
+    [relist],
+  );
+  const divider = useCallback(() => <View style={[styles.divider, { backgroundColor: colors.border }]} />, [colors.border]);
+
+  return (
+    <SavedAudioServicesContext value={services}>
+      <MyDrawer isHomePage={false} open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <View style={[styles.page, { backgroundColor: colors.background }]}>
+          <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
+          {list ? (
+            <FlatList
+              data={list}
+              renderItem={renderItem}
+              keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
+              ItemSeparatorComponent={divider}
+              contentContainerStyle={{ paddingBottom: bottomInset }}
+            />
+          ) : (
+            <View style={styles.loading}>
+              <Text style={{ color: colors.text }}>Loading...</Text>
+            </View>
+          )}
+        </View>
+      </MyDrawer>
+    </SavedAudioServicesContext>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
+  row: { flexDirection: "row", alignItems: "center" },
+  clip: { flex: 1, flexDirection: "row", alignItems: "center" },
+  text: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth },
+});
