@@ -1,7 +1,6 @@
-import { NodeHttpHandler } from "@smithy/node-http-handler";
-
 import { pollyTextToSpeech, type PollyPort } from "./aws_tts";
 import { startHttpPeer, type PeerReply } from "../../test/peers/http_peer";
+import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
 import { textsSentUnchanged } from "../../test/peers/texts";
 
@@ -19,7 +18,7 @@ afterAll(() => peer.close());
 function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey): PollyPort {
   return {
     settings: { pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey, pollyEndpoint: endpoint },
-    requestHandler: new NodeHttpHandler(),
+    fetch: nodeFetch,
   };
 }
 

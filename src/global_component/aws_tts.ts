@@ -1,5 +1,5 @@
-import "./random_values";
-import { PollyClient, SynthesizeSpeechCommand, type PollyClientConfig } from "@aws-sdk/client-polly";
+import { Sha256 } from "@smithy/core/checksum";
+import { SignatureV4 } from "@smithy/signature-v4";
 
 import type { AudioBytes } from "./audio_bytes";
 import { noInternet, orNoInternet } from "./no_internet";
@@ -9,50 +9,48 @@ export type PollyVoiceId = "Mathieu" | "Russell" | "Geraint" | "Brian" | "Joanna
 
 export type PollyPort = {
   settings: Pick<Settings, "pollyAccessKeyId" | "pollySecretAccessKey" | "pollyEndpoint">;
-  /** Node passes `NodeHttpHandler`: the SDK's Node default speaks HTTP/2, which a plain HTTP/1.1 peer does not. */
-  requestHandler?: PollyClientConfig["requestHandler"];
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
 };
 
-const defaultPort: PollyPort = { settings };
+// Looked up per call: the runtime installs its global fetch lazily.
+const defaultPort: PollyPort = { settings, fetch: (url, init) => fetch(url, init) };
 
 /**
- * Synthesizes `text` in an Amazon Polly voice and resolves to the MP3 bytes of the reply.
- * Every recoverable failure (network, any error status, an unreadable reply) rejects with "No internet".
+ * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3
+ * bytes of the reply. Every recoverable failure (network, any status outside 200–299, an unreadable reply)
+ * rejects with "No internet". One call, one request: there is no retry.
  */
 export async function pollyTextToSpeech(text: string, voiceId: PollyVoiceId, port: PollyPort = defaultPort): Promise<AudioBytes> {
-  const client = createPollyClient(port);
-  const command = new SynthesizeSpeechCommand({ OutputFormat: "mp3", Text: text, VoiceId: voiceId });
-  try {
-    return await orNoInternet(async () => {
-      const reply = await client.send(command);
-      if (reply.AudioStream === undefined) throw noInternet();
-      return await reply.AudioStream.transformToByteArray();
-    });
-  } finally {
-    client.destroy();
-  }
-}
-
-function createPollyClient(port: PollyPort): PollyClient {
-  const client = new PollyClient({
+  const url = new URL(`${port.settings.pollyEndpoint}/v1/speech`);
+  const body = JSON.stringify({ OutputFormat: "mp3", Text: text, VoiceId: voiceId });
+  const signer = new SignatureV4({
+    service: "polly",
     region: "ap-east-1",
-    endpoint: port.settings.pollyEndpoint,
     credentials: { accessKeyId: port.settings.pollyAccessKeyId, secretAccessKey: port.settings.pollySecretAccessKey },
-    // The SDK would retry throttling and 5xx replies; one press makes one request.
-    maxAttempts: 1,
-    ...(port.requestHandler === undefined ? {} : { requestHandler: port.requestHandler }),
+    sha256: Sha256,
   });
-  // The build step runs before signing, so these two headers are signed like the rest.
-  client.middlewareStack.add(
-    (next) => async (args) => {
-      const request = args.request as { headers?: Record<string, string> };
-      if (request.headers !== undefined) {
-        request.headers["accept"] = "application/json";
-        request.headers["content-type"] = "text/plain; charset=utf-8";
-      }
-      return next(args);
+  const signed = await signer.sign({
+    method: "POST",
+    protocol: url.protocol,
+    hostname: url.hostname,
+    port: url.port === "" ? undefined : Number(url.port),
+    path: url.pathname,
+    query: {},
+    headers: {
+      host: url.host,
+      "content-length": String(new TextEncoder().encode(body).length),
+      accept: "application/json",
+      "content-type": "text/plain; charset=utf-8",
     },
-    { step: "build", name: "pollyWireHeaders" },
-  );
-  return client;
+    body,
+  });
+  // Host and Content-Length are signed, but the HTTP stack writes them itself, with these same values.
+  const { host: _host, "content-length": _length, ...headers } = signed.headers;
+
+  return orNoInternet(async () => {
+    const response = await port.fetch(url.href, { method: "POST", headers, body });
+    const audio = new Uint8Array(await response.arrayBuffer());
+    if (!response.ok) throw noInternet();
+    return audio;
+  });
 }
