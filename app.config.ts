@@ -24,8 +24,14 @@ const config: ExpoConfig = {
     bundleIdentifier: "com.pemkovoicegenerator.app",
     infoPlist: { CFBundleDevelopmentRegion: "en_US", CFBundleLocalizations: ["en"] },
   },
-  web: { output: "single", bundler: "metro" },
-  plugins: ["expo-sqlite", "expo-audio", "./plugins/with_ironsource"],
+  web: { output: "single", bundler: "metro", favicon: "./assets/images/pemko.png" },
+  plugins: [
+    "expo-sqlite",
+    "expo-audio",
+    "./plugins/with_ironsource",
+    "./plugins/with_share_file_provider",
+    "./plugins/with_legacy_storage",
+  ],
   extra: {
     pollyAccessKeyId: env.POLLY_ACCESS_KEY_ID ?? "",
     pollySecretAccessKey: env.POLLY_SECRET_ACCESS_KEY ?? "",

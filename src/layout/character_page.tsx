@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useIsFocused, useTheme } from "@react-navigation/native";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import { Easing, Extrapolation, interpolate } from "react-native-reanimated";
 import { Carousel, type CarouselRef } from "react-native-reanimated-carousel";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -22,7 +23,7 @@ import { pollyTextToSpeech } from "../global_component/aws_tts";
 import type { CharacterInfo } from "../global_component/character_info";
 import { IronSourceHelperClass } from "../global_component/ironsource_helper";
 import { PathHelper } from "../global_component/path_handler";
-import { RatePrompt } from "../global_component/rate_prompt";
+import { RatePrompt, type RatePromptContext } from "../global_component/rate_prompt";
 import { saveAudio } from "../global_component/save_flow";
 import { ShareHelper } from "../global_component/share_helper";
 import { textToSpeech } from "../global_component/text_to_speech_request";
@@ -31,6 +32,7 @@ import { CharacterPageState, detach, type CharacterPageServices } from "./charac
 import { IconButton } from "./icon_button";
 import { MyDrawer } from "./my_drawer";
 import { PopupMenu } from "./popup_menu";
+import { useRateDialog } from "./rate_dialog";
 import { TitleBar } from "./title_bar";
 
 const services: CharacterPageServices = {
@@ -58,7 +60,7 @@ function useRedraws(state: CharacterPageState) {
 
 export function CharacterPage() {
   const [state] = useState(() => {
-    const created = new CharacterPageState(services, new RatePrompt());
+    const created = new CharacterPageState<RatePromptContext>(services, new RatePrompt());
     created.start();
     return created;
   });
@@ -73,16 +75,19 @@ export function CharacterPage() {
   }, [isFocused]);
   const { colors } = useTheme();
 
+  const rateDialog = useRateDialog();
   useEffect(() => {
     let mounted = true;
     const frame = requestAnimationFrame(() => {
-      detach(state.afterFirstFrame(() => mounted && shown.current, null));
+      // Clips are small; having them ready makes a tap sound at once.
+      AudioHelperClass.instance.prepareAssets(state.characters.flatMap((character) => character.clipPaths));
+      detach(state.afterFirstFrame(() => mounted && shown.current, rateDialog.context));
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [state]);
+  }, [state, rateDialog.context]);
 
   return (
     <MyDrawer isHomePage open={state.drawerOpen} onClose={() => state.setDrawerOpen(false)}>
@@ -93,6 +98,7 @@ export function CharacterPage() {
             <CharacterCarousel state={state} width={width} />
             <Text
               style={[styles.caption, { color: colors.text, paddingHorizontal: 0.05 * width, paddingVertical: 0.02 * width }]}
+              testID="caption"
               accessibilityLiveRegion="polite"
               aria-live="polite"
             >
@@ -114,6 +120,7 @@ export function CharacterPage() {
           />
           <ResultRow state={state} />
         </View>
+        {rateDialog.element}
       </SafeAreaView>
     </MyDrawer>
   );
@@ -151,17 +158,40 @@ function CharacterCarousel({ state, width }: { state: CharacterPageState; width:
           zIndex: Math.round(interpolate(progress, [-1, 0, 1], [0, 10, 0], Extrapolation.CLAMP)),
         };
       }}
-      onSnapToItem={(index: number) => state.onPageChanged(index)}
+      onSnapToItem={(index: number) => {
+        // The carousel also reports a page that a short drag let spring back: not a change.
+        if (index !== state.selectedIndex) state.onPageChanged(index);
+      }}
       renderItem={({ item, index }: { item: CharacterInfo; index: number }) => <CharacterPicture character={item} onPress={() => state.onClickCharPic(index)} />}
     />
   );
 }
 
+// A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
 function CharacterPicture({ character, onPress }: { character: CharacterInfo; onPress: () => void }) {
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .maxDistance(10)
+        .runOnJS(true)
+        .onEnd((_event, success) => {
+          if (success) onPress();
+        }),
+    [onPress],
+  );
   return (
-    <Pressable style={styles.picture} onPress={onPress} accessibilityRole="button" accessibilityLabel={character.name}>
-      <Image source={assetModule(character.imagePath)} style={styles.pictureImage} resizeMode="contain" />
-    </Pressable>
+    <GestureDetector gesture={tap}>
+      <View
+        style={styles.picture}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={character.name}
+        accessibilityActions={[{ name: "activate" }]}
+        onAccessibilityAction={onPress}
+      >
+        <Image source={assetModule(character.imagePath)} style={styles.pictureImage} resizeMode="contain" />
+      </View>
+    </GestureDetector>
   );
 }
 

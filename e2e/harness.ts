@@ -1,0 +1,130 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startServer } = require("../tools/serve_web.js") as {
+  startServer(options: { dir: string; port: number }): Promise<{ url: string; close(): Promise<void>; bytesServed(): number }>;
+};
+
+export const PHONE = { width: 412, height: 915 };
+
+const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+/** Chromium from the CHROMIUM_PATH setting, or the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // not this one; try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+}
+
+export async function serveApp(dir = "dist") {
+  return startServer({ dir: path.resolve(__dirname, "..", dir), port: 0 });
+}
+
+/** Every console line and page error, so tests can assert the app stays quiet. */
+export type PageLog = string[];
+
+/**
+ * A phone-sized page that records which media element starts playing: packaged clips carry
+ * their asset path, in-memory audio its blob URL.
+ */
+export async function openApp(context: BrowserContext, url: string): Promise<{ page: Page; log: PageLog }> {
+  const page = await context.newPage();
+  const log: PageLog = [];
+  page.on("console", (message) => log.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => log.push(`pageerror: ${error.message}`));
+  page.on("response", (response) => {
+    if (response.status() >= 400) log.push(`http ${response.status()}: ${response.url()}`);
+  });
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    Object.assign(window, { __played: played });
+    document.addEventListener(
+      "playing",
+      (event) => {
+        const element = event.target as HTMLMediaElement;
+        played.push(element.dataset.assetPath ?? element.src);
+      },
+      true,
+    );
+  });
+  await page.goto(url);
+  await page.getByRole("heading").first().waitFor();
+  return { page, log };
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, hasTouch: false });
+}
+
+export async function playedClips(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice());
+}
+
+/** Waits until the page has started playing `count` sounds in all, and returns them. */
+export async function waitForPlayed(page: Page, count: number): Promise<string[]> {
+  await page.waitForFunction((n) => (window as unknown as { __played: string[] }).__played.length >= n, count);
+  return playedClips(page);
+}
+
+/** A carousel picture, found by its character's name (the carousel hides its neighbours from the accessibility tree). */
+export function picture(page: Page, name: string): Locator {
+  return page.getByRole("button", { name, exact: true, includeHidden: true });
+}
+
+/**
+ * A real pointer tap on the part of the element that is on screen. Playwright's own click
+ * scrolls the element into view first, which would shift the carousel under the finger.
+ */
+export async function tap(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("element is not on screen");
+  const left = Math.max(box.x, 0);
+  const right = Math.min(box.x + box.width, PHONE.width);
+  if (right <= left) throw new Error("element is off screen");
+  await page.mouse.click((left + right) / 2, box.y + box.height / 2);
+}
+
+/**
+ * A flick across the carousel, by a fraction of the screen width (negative: to the left). The
+ * carousel moves one page when the finger is still moving as it lifts, as it is in a real flick.
+ */
+export async function swipe(page: Page, fraction: number): Promise<void> {
+  const y = 0.25 * PHONE.height;
+  const startX = PHONE.width / 2 - (fraction * PHONE.width) / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  // Back-to-back moves: a gap of 40 ms or more reads as a finger that stopped before lifting.
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(startX + (fraction * PHONE.width * step) / 10, y);
+  }
+  await page.mouse.up();
+}
+
+export async function title(page: Page): Promise<string> {
+  return (await page.getByRole("heading").first().textContent()) ?? "";
+}
+
+/** The caption line under the carousel. */
+export function caption(page: Page): Locator {
+  return page.getByTestId("caption");
+}
