@@ -18,6 +18,7 @@ const config: ExpoConfig = {
       "android.permission.MODIFY_AUDIO_SETTINGS",
       "android.permission.SYSTEM_ALERT_WINDOW",
       "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.VIBRATE",
     ],
   },
   ios: {
@@ -27,7 +28,8 @@ const config: ExpoConfig = {
   web: { output: "single", bundler: "metro", favicon: "./assets/images/pemko.png" },
   plugins: [
     "expo-sqlite",
-    "expo-audio",
+    // Playback only, in the foreground: no microphone, no media-session service.
+    ["expo-audio", { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     "./plugins/with_ironsource",
     "./plugins/with_share_file_provider",
     "./plugins/with_legacy_storage",
