@@ -36,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 }
 
-export async function serveApp(dir = "dist") {
+export async function serveApp(dir = "dist-e2e") {
   return startServer({ dir: path.resolve(__dirname, "..", dir), port: 0 });
 }
 

@@ -1,0 +1,106 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { launchBrowser, newPhoneContext, openApp, picture, serveApp, tap, title, waitForPlayed, type PageLog } from "./harness";
+import { linesWithKeys, startSynthesisPeers } from "./peers";
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveApp>>;
+let peers: Awaited<ReturnType<typeof startSynthesisPeers>>;
+let context: BrowserContext;
+let page: Page;
+let log: PageLog;
+
+beforeAll(async () => {
+  [server, peers, browser] = await Promise.all([serveApp(), startSynthesisPeers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([server?.close(), peers?.close()]);
+});
+
+beforeEach(async () => {
+  peers.polly.reset();
+  peers.google.reset();
+  context = await newPhoneContext(browser);
+  ({ page, log } = await openApp(context, server.url));
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(linesWithKeys(log)).toEqual([]);
+  expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+});
+
+const speakButton = () => page.getByRole("button", { name: "Speak" });
+const optionsButton = () => page.getByRole("button", { name: "Audio options" });
+
+async function speak(text: string) {
+  await page.getByPlaceholder("Text to speak:").fill(text);
+  await speakButton().click();
+}
+
+const isSpeech = (played: string) => played.startsWith("blob:");
+
+test("Speak plays the text in the character's Polly voice, and an unchanged press replays it", async () => {
+  const text = 'Ça va? "Wen Lambo" 🚀\nline two';
+  await speak(text);
+  await optionsButton().waitFor();
+  const played = await waitForPlayed(page, 1);
+  expect(played.every(isSpeech)).toBe(true);
+  expect(peers.polly.requests).toHaveLength(1);
+  expect(peers.polly.requests[0].problems).toEqual([]);
+  expect(peers.polly.parameters(peers.polly.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Russell" });
+
+  await speakButton().click();
+  await waitForPlayed(page, 2);
+  expect(peers.polly.requests).toHaveLength(1);
+  await page.screenshot({ path: "e2e/screenshots/spoken.png" });
+});
+
+test("Zoomer speaks through Google", async () => {
+  for (const name of ["Chad", "Boomer", "Zoomer"]) {
+    await tap(page, picture(page, name));
+    await page.waitForFunction((expected) => document.querySelector('[role="heading"]')?.textContent === expected, name);
+  }
+  await expect(title(page)).resolves.toBe("Zoomer");
+  const clipsBefore = (await waitForPlayed(page, 3)).length;
+  await speak("abc");
+  await optionsButton().waitFor();
+  expect(peers.google.requests).toHaveLength(1);
+  expect(peers.google.requests[0].problems).toEqual([]);
+  expect(peers.google.parameters(peers.google.requests[0]).voice).toEqual({ languageCode: "en-US", name: "en-US-Standard-A" });
+  expect(peers.polly.requests).toHaveLength(0);
+  const played = await waitForPlayed(page, clipsBefore + 1);
+  expect(isSpeech(played[clipsBefore])).toBe(true);
+});
+
+test("a failed synthesis shows No internet beside Speak, and the next press asks again", async () => {
+  peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+  await speak("hello");
+  await page.getByText("No internet", { exact: true }).waitFor();
+  await expect(speakButton().isVisible()).resolves.toBe(true);
+  await expect(optionsButton().count()).resolves.toBe(0);
+
+  peers.polly.respondWith();
+  await speakButton().click();
+  await optionsButton().waitFor();
+  await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
+  expect(peers.polly.requests).toHaveLength(2);
+  await waitForPlayed(page, 1);
+});
+
+test("the fifth fresh synthesis holds its audio until Speak is pressed again", async () => {
+  for (const text of ["one", "two", "three", "four", "five"]) {
+    await speak(text);
+    await optionsButton().waitFor();
+  }
+  await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length === 4);
+  await page.waitForTimeout(300);
+  await expect(page.evaluate(() => (window as unknown as { __played: string[] }).__played.length)).resolves.toBe(4);
+  expect(log).toContain("log: need to show interstitial");
+
+  await speakButton().click();
+  await waitForPlayed(page, 5);
+  expect(peers.polly.requests).toHaveLength(5);
+});
