@@ -5,7 +5,7 @@ const expoConfig = require("eslint-config-expo/flat");
 const nativeSdks = [
   "expo-audio", "expo-sqlite", "expo-file-system", "expo-store-review", "expo-application",
   "@react-native-async-storage/async-storage", "react-native-share", "@dr.pogodin/react-native-fs",
-  "ironsource-mediation", "@aws-sdk/client-polly",
+  "ironsource-mediation",
 ];
 
 module.exports = defineConfig([

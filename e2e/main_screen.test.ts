@@ -135,3 +135,16 @@ test("the drawer opens the saved-audio screen over the main screen, which keeps 
   await expect(page.getByPlaceholder("Text to speak:").inputValue()).resolves.toBe("kept text");
   await expect(caption(page).textContent()).resolves.not.toBe("");
 });
+
+test("a device in dark mode gets the dark theme", async () => {
+  const dark = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: "dark" });
+  const { page: darkPage } = await openApp(dark, server.url);
+  const background = await darkPage.getByRole("heading").evaluate((heading) => {
+    const bar = heading.closest("div")!.parentElement!;
+    return getComputedStyle(bar).backgroundColor;
+  });
+  const [r, g, b] = background.match(/\d+/g)!.map(Number);
+  expect(r + g + b).toBeLessThan(3 * 64);
+  await darkPage.screenshot({ path: "e2e/screenshots/dark.png" });
+  await dark.close();
+});
