@@ -1,5 +1,6 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const globals = require("globals");
 
 // Native SDKs are reached only through src/platform/, so the logic above stays testable.
 const nativeSdks = [
@@ -11,6 +12,7 @@ const nativeSdks = [
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", "dist-*/*", "android/*", "ios/*", "node_modules/*"] },
+  { files: ["tools/**/*.js", "e2e/**/*.js", "plugins/**/*.js"], languageOptions: { globals: globals.node } },
   {
     files: ["src/layout/**", "src/main.tsx"],
     rules: {
