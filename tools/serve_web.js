@@ -187,7 +187,7 @@ function argumentsOf(argv) {
 async function main() {
   const options = argumentsOf(process.argv.slice(2));
   if (options.build) {
-    const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", options.dir], {
+    const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", options.dir], {
       stdio: "inherit",
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
