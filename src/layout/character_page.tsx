@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Image,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -107,22 +108,38 @@ export function CharacterPage() {
           </View>
         )}
         <View style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
-          <TextInput
-            style={[styles.textField, { color: colors.text, borderColor: colors.border, marginBottom: 0.02 * height }]}
-            placeholder="Text to speak:"
-            placeholderTextColor={colors.border}
-            multiline
-            autoCorrect
-            spellCheck
-            textAlignVertical="top"
-            defaultValue={state.textController.text}
-            onChangeText={(text) => state.setText(text)}
-          />
+          <TextToSpeakField state={state} marginBottom={0.02 * height} />
           <ResultRow state={state} />
         </View>
         {rateDialog.element}
       </SafeAreaView>
     </MyDrawer>
+  );
+}
+
+// A browser's textarea keeps its height; native multi-line fields grow with their text by themselves.
+const growsByItself = Platform.OS !== "web";
+
+function TextToSpeakField({ state, marginBottom }: { state: CharacterPageState; marginBottom: number }) {
+  const { colors } = useTheme();
+  const [contentHeight, setContentHeight] = useState(0);
+  return (
+    <TextInput
+      style={[
+        styles.textField,
+        { color: colors.text, borderColor: colors.border, marginBottom },
+        !growsByItself && { height: Math.max(styles.textField.minHeight, contentHeight + 2) },
+      ]}
+      placeholder="Text to speak:"
+      placeholderTextColor="#8e8e93"
+      multiline
+      autoCorrect
+      spellCheck
+      textAlignVertical="top"
+      defaultValue={state.textController.text}
+      onChangeText={(text) => state.setText(text)}
+      onContentSizeChange={growsByItself ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)}
+    />
   );
 }
 
