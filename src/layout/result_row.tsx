@@ -1,0 +1,90 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useTheme } from "@react-navigation/native";
+import { useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { detach, type CharacterPageState } from "./character_page_state";
+import { IconButton } from "./icon_button";
+import { PopupMenu } from "./popup_menu";
+
+/** The row under the text field, drawn from the latest fresh synthesis; its options act on the held audio. */
+export function ResultRow({ state }: { state: CharacterPageState }) {
+  const { colors } = useTheme();
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const width = state.screenWidth ?? 0;
+  const height = state.screenHeight ?? 0;
+  const speak = <SpeakButton onPress={() => detach(state.createVoice())} />;
+  switch (state.pendingSynthesis?.state) {
+    case "running":
+      return (
+        <View style={[styles.row, styles.centred]}>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Speaking" />
+        </View>
+      );
+    case "delivered":
+      return (
+        <View style={[styles.row, styles.end, { gap: 0.02 * width }]}>
+          <IconButton
+            icon="dots-vertical"
+            accessibilityLabel="Audio options"
+            color={colors.text}
+            onPress={() => setOptionsOpen(true)}
+          />
+          {speak}
+          <PopupMenu
+            visible={optionsOpen}
+            onClose={() => setOptionsOpen(false)}
+            placement={{ edges: { left: 0.5 * width, top: 0.5 * height, right: 0, bottom: 0 } }}
+            items={[
+              { icon: "content-save", label: "Save", onSelect: () => detach(state.saveAudio()) },
+              { icon: "share-variant", label: "Share", onSelect: () => detach(state.shareAudio()) },
+              { icon: "download", label: "Download", onSelect: () => detach(state.downloadAudio()) },
+            ]}
+          />
+        </View>
+      );
+    case "failed":
+      return (
+        <View style={[styles.row, styles.between]}>
+          <Text style={{ color: colors.text }}>No internet</Text>
+          {speak}
+        </View>
+      );
+    default:
+      return <View style={[styles.row, styles.end]}>{speak}</View>;
+  }
+}
+
+function SpeakButton({ onPress }: { onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={{ color: colors.border }}
+      style={({ pressed }) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <MaterialCommunityIcons name="play" size={22} color="#ffffff" />
+      <Text style={styles.speakLabel}>Speak</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", minHeight: 48 },
+  centred: { justifyContent: "center" },
+  end: { justifyContent: "flex-end" },
+  between: { justifyContent: "space-between" },
+  speak: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    elevation: 3,
+    boxShadow: "0 2px 3px rgba(0, 0, 0, 0.3)",
+  },
+  speakLabel: { color: "#ffffff", fontSize: 16, fontWeight: "600" },
+});
