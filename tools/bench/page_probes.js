@@ -1,0 +1,68 @@
+// Scripts the benchmarks install in pages before any of the page's own scripts run. They only
+// listen and time: every time is on the page's performance clock (event.timeStamp, performance.now()).
+"use strict";
+
+/** Records pointer-downs (when they happened and when the page got to them), media `playing` events, play() calls and fetches in window.__marks. */
+function recordMarks() {
+  const marks = { down: [], downHandled: [], playing: [], play: [], fetch: [] };
+  Object.defineProperty(window, "__marks", { value: marks });
+  window.addEventListener(
+    "pointerdown",
+    (event) => {
+      marks.down.push(event.timeStamp);
+      marks.downHandled.push(performance.now());
+    },
+    true,
+  );
+  document.addEventListener(
+    "playing",
+    (event) => {
+      const element = event.target;
+      marks.playing.push({ at: event.timeStamp, source: element.dataset.assetPath ?? element.currentSrc });
+    },
+    true,
+  );
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function playRecorded() {
+    marks.play.push(performance.now());
+    return play.call(this);
+  };
+  const pageFetch = window.fetch;
+  window.fetch = function fetchRecorded(...args) {
+    const started = performance.now();
+    const reply = pageFetch.apply(this, args);
+    reply.then(
+      () => marks.fetch.push({ started, replied: performance.now() }),
+      () => undefined,
+    );
+    return reply;
+  };
+}
+
+/**
+ * Sets window.__firstFrame to the time of the first animation frame that shows what `kind` names:
+ * "app" — the title "Pemko" and the centred Pemko picture loaded and on screen; "blank" — the text "Blank".
+ */
+function watchFirstFrame(kind) {
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+  };
+  const appShown = () => {
+    const title = [...document.querySelectorAll('[role="heading"]')].some((heading) => heading.textContent === "Pemko");
+    if (!title) return false;
+    return [...document.querySelectorAll('[role="button"][aria-label="Pemko"] img')].some((image) => {
+      const painted = image.previousElementSibling?.style.backgroundImage ?? "";
+      return image.complete && image.naturalWidth > 0 && painted.includes("url(") && onScreen(image);
+    });
+  };
+  const blankShown = () => document.getElementById("root")?.textContent === "Blank";
+  const shown = kind === "app" ? appShown : blankShown;
+  const poll = (frameTime) => {
+    if (shown()) window.__firstFrame = frameTime;
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+module.exports = { recordMarks, watchFirstFrame };
