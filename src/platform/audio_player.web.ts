@@ -23,24 +23,12 @@ export class WebAudioPlayer implements AudioPlayerPort {
     private readonly assetUri: (module: number) => string = (module) => Asset.fromModule(module).uri,
   ) {}
 
-  async load(source: PlayerSource): Promise<void> {
+  // Not async: a prepared clip's load settles at once, so its play() follows in the same microtask
+  // checkpoint as the tap, ahead of the re-render the tap also causes.
+  load(source: PlayerSource): Promise<void> {
     const load = ++this.loadCount;
     this.cancelWait?.();
-    let element: HTMLAudioElement;
-    if (source.kind === "asset") {
-      element = this.assetElement(source);
-    } else {
-      const url = await blobUrl(source.source);
-      if (load !== this.loadCount) {
-        URL.revokeObjectURL(url);
-        throw abandoned();
-      }
-      element = this.streamElementWith(url);
-    }
-    if (this.current !== null && this.current !== element) this.current.pause();
-    this.current = element;
-    element.currentTime = 0;
-    return this.whenPlayable(element);
+    return source.kind === "asset" ? this.start(this.assetElement(source)) : this.loadStream(source.source, load);
   }
 
   async play(): Promise<void> {
@@ -51,12 +39,32 @@ export class WebAudioPlayer implements AudioPlayerPort {
     if (source.kind === "asset") this.assetElement(source);
   }
 
+  private async loadStream(source: StreamSource, load: number): Promise<void> {
+    const url = await blobUrl(source);
+    if (load !== this.loadCount) {
+      URL.revokeObjectURL(url);
+      throw abandoned();
+    }
+    return this.start(this.streamElementWith(url));
+  }
+
+  /** Makes `element` the one that sounds, from its start. */
+  private start(element: HTMLAudioElement): Promise<void> {
+    if (this.current !== null && this.current !== element) stop(this.current);
+    this.current = element;
+    // An element that holds its data plays straight after a seek to its start; no need to wait for it.
+    const ready = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    if (element.currentTime !== 0) element.currentTime = 0;
+    return ready ? Promise.resolve() : this.whenPlayable(element);
+  }
+
   private assetElement(source: { path: string; module: number }): HTMLAudioElement {
     const known = this.assetElements.get(source.module);
     if (known !== undefined && known.error === null) return known;
     known?.remove();
     const element = this.newElement();
     element.dataset.assetPath = source.path;
+    element.addEventListener("ended", () => stop(element));
     element.src = this.assetUri(source.module);
     this.assetElements.set(source.module, element);
     return element;
@@ -99,6 +107,15 @@ export class WebAudioPlayer implements AudioPlayerPort {
       this.cancelWait = () => finish(() => reject(abandoned()));
     });
   }
+}
+
+/**
+ * Pauses an element and puts it back at its start now, while nothing waits on it: a seek makes
+ * the element fetch and decode again, which would otherwise delay the clip's next play.
+ */
+function stop(element: HTMLAudioElement): void {
+  element.pause();
+  if (element.currentTime !== 0) element.currentTime = 0;
 }
 
 async function blobUrl(source: StreamSource): Promise<string> {
