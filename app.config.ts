@@ -25,7 +25,7 @@ const config: ExpoConfig = {
     bundleIdentifier: "com.pemkovoicegenerator.app",
     infoPlist: { CFBundleDevelopmentRegion: "en_US", CFBundleLocalizations: ["en"] },
   },
-  web: { output: "single", bundler: "metro", favicon: "./assets/images/pemko.png" },
+  web: { output: "single", bundler: "metro", favicon: "./assets/images/pemko.png", lang: "en-US" },
   plugins: [
     "expo-sqlite",
     // Playback only, in the foreground: no microphone, no media-session service.
