@@ -1,5 +1,5 @@
 import { useIsFocused, useTheme } from "@react-navigation/native";
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import {
   Image,
   Keyboard,
@@ -116,7 +116,15 @@ export function CharacterPage() {
 // A browser's textarea keeps its height; native multi-line fields grow with their text by themselves.
 const growsByItself = Platform.OS !== "web";
 
-function TextToSpeakField({ state, marginBottom }: { state: CharacterPageState; marginBottom: number }) {
+// The field and the carousel draw nothing from the state's redraws, so they skip them: a redraw
+// then costs little, and a tap's sound or a reply's playback is not held up behind it.
+const TextToSpeakField = memo(function TextToSpeakField({
+  state,
+  marginBottom,
+}: {
+  state: CharacterPageState;
+  marginBottom: number;
+}) {
   const { colors } = useTheme();
   const [contentHeight, setContentHeight] = useState(0);
   return (
@@ -137,9 +145,9 @@ function TextToSpeakField({ state, marginBottom }: { state: CharacterPageState; 
       onContentSizeChange={growsByItself ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)}
     />
   );
-}
+});
 
-function CharacterCarousel({ state, width }: { state: CharacterPageState; width: number }) {
+const CharacterCarousel = memo(function CharacterCarousel({ state, width }: { state: CharacterPageState; width: number }) {
   const carousel = useRef<CarouselRef>(null);
   const [initialIndex] = useState(state.selectedIndex);
   const pageSize = width / 2;
@@ -178,7 +186,7 @@ function CharacterCarousel({ state, width }: { state: CharacterPageState; width:
       renderItem={({ item, index }: { item: CharacterInfo; index: number }) => <CharacterPicture character={item} onPress={() => state.onClickCharPic(index)} />}
     />
   );
-}
+});
 
 // A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
 function CharacterPicture({ character, onPress }: { character: CharacterInfo; onPress: () => void }) {
