@@ -1,4 +1,4 @@
-import { WebAudioPlayer } from "./audio_player.web";
+import { WebAudioPlayer, type SoundContext } from "./audio_player.web";
 
 const HAVE_METADATA = 1;
 const HAVE_ENOUGH_DATA = 4;
@@ -54,6 +54,82 @@ class FakeAudio {
   remove(): void {}
 }
 
+/** Records what it is asked to play; started once, as the browser's node, and stoppable only then. */
+class FakeBufferSource {
+  buffer: unknown = null;
+  output: unknown = null;
+  started = false;
+  stopped = false;
+
+  connect(destination: unknown): void {
+    this.output = destination;
+  }
+
+  start(): void {
+    if (this.started) throw new Error("InvalidStateError: start called twice");
+    this.started = true;
+  }
+
+  stop(): void {
+    if (!this.started) throw new Error("InvalidStateError: stop before start");
+    this.stopped = true;
+  }
+}
+
+/**
+ * An AudioContext that "decodes" bytes starting with an MP3 frame sync and rejects others, and,
+ * as the browser does, detaches the buffer it is given. Decoding waits for `gate`.
+ */
+class FakeSoundContext {
+  state: AudioContextState = "running";
+  readonly destination = { name: "speakers" };
+  readonly decoded: number[][] = [];
+  readonly sources: FakeBufferSource[] = [];
+  resumes = 0;
+  gate: Promise<void> = Promise.resolve();
+
+  async resume(): Promise<void> {
+    this.resumes++;
+    this.state = "running";
+  }
+
+  async decodeAudioData(data: ArrayBuffer): Promise<{ bytes: number[] }> {
+    const bytes = [...new Uint8Array(data)];
+    structuredClone(data, { transfer: [data] });
+    this.decoded.push(bytes);
+    await this.gate;
+    if (bytes[0] !== 0xff) throw new Error("EncodingError: Unable to decode audio data");
+    return { bytes };
+  }
+
+  createBufferSource(): FakeBufferSource {
+    const source = new FakeBufferSource();
+    this.sources.push(source);
+    return source;
+  }
+}
+
+function streamOf(...chunks: Uint8Array[]) {
+  const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  async function* stream() {
+    yield* chunks;
+  }
+  const source = {
+    request: async () => ({
+      rangeRequestsSupported: true,
+      sourceLength: length,
+      contentLength: length,
+      offset: 0,
+      contentType: "audio/mpeg",
+      stream: stream(),
+    }),
+  };
+  return { kind: "stream" as const, source };
+}
+
+/** Lets every pending promise and timer callback run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function makePlayer() {
   const elements: FakeAudio[] = [];
   const doc = {
@@ -65,9 +141,14 @@ function makePlayer() {
       return element;
     },
   } as unknown as Document;
-  const player = new WebAudioPlayer(doc, (module) => `/clip-${module}.mp3`);
+  const contexts: FakeSoundContext[] = [];
+  const createContext = () => {
+    contexts.push(new FakeSoundContext());
+    return contexts.at(-1) as unknown as SoundContext;
+  };
+  const player = new WebAudioPlayer(doc, (module) => `/clip-${module}.mp3`, createContext);
   const clip = (module: number) => ({ kind: "asset" as const, path: `assets/audio/clip${module}.mp3`, module });
-  return { player, elements, clip };
+  return { player, elements, clip, contexts };
 }
 
 /** Whether `promise` has settled once pending microtasks have run. */
@@ -141,5 +222,80 @@ describe("WebAudioPlayer with prepared clips", () => {
     const failing = player.load(clip(2));
     elements[1].fire("error");
     await expect(failing).rejects.toThrow("Cannot play /clip-2.mp3");
+  });
+});
+
+describe("WebAudioPlayer with in-memory audio", () => {
+  const speech = () => new Uint8Array([0xff, 0xfb, 1, 2]);
+
+  test("is decoded while it loads, from a copy of the caller's bytes, and play starts it from the start", async () => {
+    const { player, contexts } = makePlayer();
+    const bytes = speech();
+    await player.load(streamOf(bytes));
+    const [context] = contexts;
+    expect(context.decoded).toEqual([[0xff, 0xfb, 1, 2]]);
+    expect(context.sources).toEqual([]);
+    expect([...bytes]).toEqual([0xff, 0xfb, 1, 2]);
+
+    await player.play();
+    await player.load(streamOf(bytes.subarray(0, 1), bytes.subarray(1)));
+    await player.play();
+    expect(contexts).toHaveLength(1);
+    expect(context.sources.map(({ buffer, output, started, stopped }) => ({ buffer, output, started, stopped }))).toEqual([
+      { buffer: { bytes: [0xff, 0xfb, 1, 2] }, output: context.destination, started: true, stopped: true },
+      { buffer: { bytes: [0xff, 0xfb, 1, 2] }, output: context.destination, started: true, stopped: false },
+    ]);
+  });
+
+  test("a load stops whatever sounds: a clip stops the speech, speech stops the clip", async () => {
+    const { player, elements, clip, contexts } = makePlayer();
+    await player.load(streamOf(speech()));
+    await player.play();
+    await player.load(clip(1));
+    expect(contexts[0].sources[0].stopped).toBe(true);
+    await player.play();
+    elements[0].advanceTo(0.4);
+
+    const loading = player.load(streamOf(speech()));
+    expect(elements[0].paused).toBe(true);
+    expect(elements[0].currentTime).toBe(0);
+    await loading;
+  });
+
+  test("the newest load wins while an older one decodes", async () => {
+    const { player, elements, clip, contexts } = makePlayer();
+    let release = () => {};
+    const held = player.load(streamOf(speech()));
+    contexts[0].gate = new Promise((resolve) => (release = resolve));
+    await flush();
+    expect(contexts[0].decoded).toHaveLength(1);
+
+    await player.load(clip(1));
+    release();
+    await expect(held).rejects.toThrow("replaced");
+    await player.play();
+    expect(elements[0].paused).toBe(false);
+    expect(contexts[0].sources).toEqual([]);
+  });
+
+  test("bytes that cannot be decoded fail the load, and nothing plays", async () => {
+    const { player, contexts } = makePlayer();
+    await expect(player.load(streamOf(new Uint8Array([0x3c, 0x68])))).rejects.toThrow("EncodingError");
+    await player.play();
+    expect(contexts[0].sources).toEqual([]);
+  });
+
+  test("one context serves every load, made at the first and resumed while suspended", async () => {
+    const { player, clip, contexts } = makePlayer();
+    player.prepare(clip(1));
+    await player.load(clip(1));
+    expect(contexts).toHaveLength(0);
+
+    await player.load(streamOf(speech()));
+    expect(contexts[0].resumes).toBe(0);
+    contexts[0].state = "suspended";
+    await player.load(streamOf(speech()));
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].resumes).toBe(1);
   });
 });

@@ -2,18 +2,25 @@ import { Asset } from "expo-asset";
 
 import type { AudioPlayerPort, PlayerSource, StreamSource } from "./audio_player";
 
+/** The parts of the page's AudioContext the player uses. */
+export type SoundContext = Pick<AudioContext, "state" | "resume" | "decodeAudioData" | "createBufferSource" | "destination">;
+
+/** What the player has loaded: a packaged clip's element, or in-memory audio decoded ahead. */
+type Loaded = { kind: "element"; element: HTMLAudioElement } | { kind: "buffer"; buffer: AudioBuffer };
+
 /**
  * The browser's player. A fresh media element takes about twice as long to start as a prepared
- * one, so every packaged clip keeps its own element, loaded ahead; in-memory audio shares one
- * element fed by a Blob URL. Only the element of the latest load ever sounds.
+ * one, so every packaged clip keeps its own element, loaded ahead. In-memory audio is decoded into
+ * an AudioBuffer while it loads, so its play() starts a buffer source at once, with no media element
+ * to fetch and parse a Blob URL. Only the latest load ever sounds, and a load silences what plays.
  * The elements sit, hidden, in a `<div data-audio-player>` of the document, so a page-level
  * listener sees their media events; a clip's element carries its asset path in `data-asset-path`.
  */
 export class WebAudioPlayer implements AudioPlayerPort {
   private readonly assetElements = new Map<number, HTMLAudioElement>();
-  private streamElement: HTMLAudioElement | null = null;
-  private streamUrl: string | null = null;
-  private current: HTMLAudioElement | null = null;
+  private current: Loaded | null = null;
+  private bufferSource: AudioBufferSourceNode | null = null;
+  private context: SoundContext | null = null;
   private loadCount = 0;
   private cancelWait: (() => void) | null = null;
   private container: HTMLElement | null = null;
@@ -21,6 +28,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   constructor(
     private readonly doc: Document = document,
     private readonly assetUri: (module: number) => string = (module) => Asset.fromModule(module).uri,
+    private readonly createContext: () => SoundContext = () => new AudioContext(),
   ) {}
 
   // Not async: a prepared clip's load settles at once, so its play() follows in the same microtask
@@ -32,7 +40,15 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   async play(): Promise<void> {
-    await this.current?.play();
+    const current = this.current;
+    if (current?.kind === "element") return current.element.play();
+    if (current?.kind !== "buffer" || this.context === null) return;
+    this.stopBufferSource();
+    const node = this.context.createBufferSource();
+    node.buffer = current.buffer;
+    node.connect(this.context.destination);
+    node.start();
+    this.bufferSource = node;
   }
 
   prepare(source: PlayerSource): void {
@@ -40,22 +56,36 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   private async loadStream(source: StreamSource, load: number): Promise<void> {
-    const url = await blobUrl(source);
-    if (load !== this.loadCount) {
-      URL.revokeObjectURL(url);
-      throw abandoned();
-    }
-    return this.start(this.streamElementWith(url));
+    this.silence();
+    this.current = null;
+    this.context ??= this.createContext();
+    const context = this.context;
+    // Autoplay rules hold a context suspended until the page has been touched; a source started on it sounds once it runs.
+    if (context.state === "suspended") context.resume().catch(() => undefined);
+    const buffer = await context.decodeAudioData(await wholeBuffer(source));
+    if (load !== this.loadCount) throw abandoned();
+    this.current = { kind: "buffer", buffer };
   }
 
   /** Makes `element` the one that sounds, from its start. */
   private start(element: HTMLAudioElement): Promise<void> {
-    if (this.current !== null && this.current !== element) stop(this.current);
-    this.current = element;
+    this.silence(element);
+    this.current = { kind: "element", element };
     // An element that holds its data plays straight after a seek to its start; no need to wait for it.
     const ready = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
     if (element.currentTime !== 0) element.currentTime = 0;
     return ready ? Promise.resolve() : this.whenPlayable(element);
+  }
+
+  /** Stops whatever sounds, but for `keep`, which is about to be restarted. */
+  private silence(keep?: HTMLAudioElement): void {
+    this.stopBufferSource();
+    if (this.current?.kind === "element" && this.current.element !== keep) stop(this.current.element);
+  }
+
+  private stopBufferSource(): void {
+    this.bufferSource?.stop();
+    this.bufferSource = null;
   }
 
   private assetElement(source: { path: string; module: number }): HTMLAudioElement {
@@ -68,14 +98,6 @@ export class WebAudioPlayer implements AudioPlayerPort {
     element.src = this.assetUri(source.module);
     this.assetElements.set(source.module, element);
     return element;
-  }
-
-  private streamElementWith(url: string): HTMLAudioElement {
-    if (this.streamUrl !== null) URL.revokeObjectURL(this.streamUrl);
-    this.streamUrl = url;
-    this.streamElement ??= this.newElement();
-    this.streamElement.src = url;
-    return this.streamElement;
   }
 
   private newElement(): HTMLAudioElement {
@@ -118,11 +140,18 @@ function stop(element: HTMLAudioElement): void {
   if (element.currentTime !== 0) element.currentTime = 0;
 }
 
-async function blobUrl(source: StreamSource): Promise<string> {
+/** The source's bytes in a buffer of their own: decoding detaches it, and the caller keeps using theirs. */
+async function wholeBuffer(source: StreamSource): Promise<ArrayBuffer> {
   const response = await source.request();
-  const chunks: BlobPart[] = [];
-  for await (const chunk of response.stream) chunks.push(chunk as Uint8Array<ArrayBuffer>);
-  return URL.createObjectURL(new Blob(chunks, { type: response.contentType }));
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of response.stream) chunks.push(chunk);
+  const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return whole.buffer;
 }
 
 function abandoned(): Error {
