@@ -44,8 +44,9 @@ export async function serveApp(dir = "dist-e2e") {
 export type PageLog = string[];
 
 /**
- * A phone-sized page that records which media element starts playing: packaged clips carry
- * their asset path, in-memory audio its blob URL.
+ * A phone-sized page that records each sound as it starts: a media element's `playing` as its
+ * asset path (packaged clips) or its URL, a Web Audio buffer source's start (in-memory audio) as
+ * "webaudio:<n>", n counting those starts from 1.
  */
 export async function openApp(context: BrowserContext, url: string): Promise<{ page: Page; log: PageLog }> {
   const page = await context.newPage();
@@ -66,6 +67,12 @@ export async function openApp(context: BrowserContext, url: string): Promise<{ p
       },
       true,
     );
+    const start = AudioBufferSourceNode.prototype.start;
+    let starts = 0;
+    AudioBufferSourceNode.prototype.start = function startRecorded(...args: Parameters<AudioBufferSourceNode["start"]>) {
+      start.apply(this, args);
+      played.push(`webaudio:${++starts}`);
+    };
   });
   await page.goto(url);
   await page.getByRole("heading").first().waitFor();

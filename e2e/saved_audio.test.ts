@@ -79,7 +79,7 @@ test("saved clips are listed newest first, survive a reload, play, and can be de
 
   await rows().last().click();
   const played = await waitForPlayed(page, 1);
-  expect(played.at(-1)).toMatch(/^blob:/);
+  expect(played.at(-1)).toMatch(/^webaudio:\d+$/);
 
   await page.getByRole("button", { name: "Clip options" }).first().click();
   await page.getByRole("menuitem", { name: "Download" }).click();

@@ -40,7 +40,7 @@ async function speak(text: string) {
   await speakButton().click();
 }
 
-const isSpeech = (played: string) => played.startsWith("blob:");
+const isSpeech = (played: string) => /^webaudio:\d+$/.test(played);
 
 test("Speak plays the text in the character's Polly voice, and an unchanged press replays it", async () => {
   const text = 'Ça va? "Wen Lambo" 🚀\nline two';

@@ -266,7 +266,7 @@ async function measureSpeak(browser, siteUrl, polly) {
       await field.fill(`Benchmark sentence number ${press}, spoken fresh.`);
       await speak.waitFor();
       const requestsBefore = polly.requests.length;
-      const playingBefore = await page.evaluate(() => window.__marks.playing.length);
+      const startsBefore = await page.evaluate(() => window.__marks.sourceStart.length);
       const { x, y } = await visibleCentre(speak);
       await page.mouse.click(x, y);
       await until(() => polly.requests.length > requestsBefore && polly.requests[requestsBefore].handlingMs !== undefined, "the Polly request");
@@ -276,25 +276,20 @@ async function measureSpeak(browser, siteUrl, polly) {
         await page.getByRole("button", { name: "Audio options" }).waitFor();
         continue;
       }
-      await page.waitForFunction(
-        (n) => window.__marks.playing.slice(n).some((mark) => mark.source.startsWith("blob:")),
-        playingBefore,
-        { timeout: 10000 },
-      );
+      // The app plays synthesized audio through Web Audio: it starts when its buffer source does.
+      await page.waitForFunction((n) => window.__marks.sourceStart.length > n, startsBefore, { timeout: 10000 });
       const sample = await page.evaluate((n) => {
         const marks = window.__marks;
         const down = marks.down[marks.down.length - 1];
-        const playing = marks.playing.slice(n).find((mark) => mark.source.startsWith("blob:")).at;
+        const start = marks.sourceStart[n];
         const fetch = marks.fetch.find((entry) => entry.started >= down);
-        const play = marks.play.find((at) => at >= down) ?? NaN;
         return {
-          total: playing - down,
+          total: start - down,
           toRequest: fetch ? fetch.started - down : NaN,
           requestToReply: fetch ? fetch.replied - fetch.started : NaN,
-          replyToPlayCall: fetch ? play - fetch.replied : NaN,
-          playCallToPlaying: playing - play,
+          replyToStart: fetch ? start - fetch.replied : NaN,
         };
-      }, playingBefore);
+      }, startsBefore);
       sample.peerHandling = request.handlingMs;
       sample.overhead = sample.total - request.handlingMs;
       samples.push(sample);
@@ -554,13 +549,13 @@ async function main() {
     const speak = await measureSpeak(browser, siteUrl, polly);
     const overheads = speak.samples.map((sample) => sample.overhead);
     report({
-      figure: `speak overhead (press → playing − peer), median of ${COUNTS.speaks}`,
+      figure: `speak overhead (press → sound starts − peer), median of ${COUNTS.speaks}`,
       value: round(median(overheads)),
       unit: "ms",
       target: "< 30 ms",
       met: median(overheads) < 30,
       p90: round(percentile(overheads, 90)),
-      parts: breakdown(speak.samples, ["total", "peerHandling", "toRequest", "requestToReply", "replyToPlayCall", "playCallToPlaying"]),
+      parts: breakdown(speak.samples, ["total", "peerHandling", "toRequest", "requestToReply", "replyToStart"]),
       peerProblems: speak.problems,
     });
     const js = synthesisBytes(built.appScripts);

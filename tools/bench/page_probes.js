@@ -2,9 +2,12 @@
 // listen and time: every time is on the page's performance clock (event.timeStamp, performance.now()).
 "use strict";
 
-/** Records pointer-downs (when they happened and when the page got to them), media `playing` events, play() calls and fetches in window.__marks. */
+/**
+ * Records pointer-downs (when they happened and when the page got to them), media `playing` events,
+ * play() calls, Web Audio buffer-source starts and fetches in window.__marks.
+ */
 function recordMarks() {
-  const marks = { down: [], downHandled: [], playing: [], play: [], fetch: [] };
+  const marks = { down: [], downHandled: [], playing: [], play: [], sourceStart: [], fetch: [] };
   Object.defineProperty(window, "__marks", { value: marks });
   window.addEventListener(
     "pointerdown",
@@ -26,6 +29,11 @@ function recordMarks() {
   HTMLMediaElement.prototype.play = function playRecorded() {
     marks.play.push(performance.now());
     return play.call(this);
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function startRecorded(...args) {
+    start.apply(this, args);
+    marks.sourceStart.push(performance.now());
   };
   const pageFetch = window.fetch;
   window.fetch = function fetchRecorded(...args) {
