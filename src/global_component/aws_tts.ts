@@ -1,4 +1,4 @@
-import { Sha256 } from "@smithy/core/checksum";
+import { Sha256Js } from "@smithy/core/checksum";
 import { SignatureV4 } from "@smithy/signature-v4";
 
 import type { AudioBytes } from "./audio_bytes";
@@ -27,7 +27,9 @@ export async function pollyTextToSpeech(text: string, voiceId: PollyVoiceId, por
     service: "polly",
     region: "ap-east-1",
     credentials: { accessKeyId: port.settings.pollyAccessKeyId, secretAccessKey: port.settings.pollySecretAccessKey },
-    sha256: Sha256,
+    // Hashed in JavaScript: the inputs are tiny, and WebCrypto's asynchronous steps would let the
+    // screen's redraw run before the request is even sent.
+    sha256: Sha256Js,
   });
   const signed = await signer.sign({
     method: "POST",
