@@ -1,5 +1,5 @@
 import { useIsFocused, useTheme } from "@react-navigation/native";
-import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import {
   Image,
   Keyboard,
@@ -61,16 +61,14 @@ export function CharacterPage() {
     created.start();
     return created;
   });
-  useRedraws(state);
-  const { width, height } = useWindowDimensions();
-  state.layout(width, height);
-  const keyboardShown = useKeyboardShown();
+  // Only the drawer's switch redraws the drawer; the screen inside it redraws on its own.
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const drawerOpen = useSyncExternalStore(subscribe, () => state.drawerOpen);
   const isFocused = useIsFocused();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = isFocused;
   }, [isFocused]);
-  const { colors } = useTheme();
 
   const rateDialog = useRateDialog();
   useEffect(() => {
@@ -87,31 +85,55 @@ export function CharacterPage() {
   }, [state, rateDialog.context]);
 
   return (
-    <MyDrawer isHomePage open={state.drawerOpen} onClose={() => state.setDrawerOpen(false)}>
-      <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={["bottom"]}>
-        <TitleBar title={state.selectedCharacter.name} onMenuPress={() => state.onMenuPressed()} />
-        {!keyboardShown && (
-          <View style={{ height: 0.4 * height }}>
-            <CharacterCarousel state={state} width={width} />
-            <Text
-              style={[styles.caption, { color: colors.text, paddingHorizontal: 0.05 * width, paddingVertical: 0.02 * width }]}
-              testID="caption"
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-            >
-              {state.caption}
-            </Text>
-          </View>
-        )}
-        <View style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
-          <TextToSpeakField state={state} marginBottom={0.02 * height} />
-          <ResultRow state={state} />
-        </View>
-        {rateDialog.element}
-      </SafeAreaView>
+    <MyDrawer isHomePage open={drawerOpen} onClose={() => state.setDrawerOpen(false)}>
+      <MainScreen state={state} />
+      {rateDialog.element}
     </MyDrawer>
   );
 }
+
+const CAPTION_LINE_HEIGHT = 22;
+
+const MainScreen = memo(function MainScreen({ state }: { state: CharacterPageState }) {
+  useRedraws(state);
+  const { width, height } = useWindowDimensions();
+  state.layout(width, height);
+  const keyboardShown = useKeyboardShown();
+  const { colors } = useTheme();
+  const captionInset = 0.02 * width;
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={["bottom"]}>
+      <TitleBar title={state.selectedCharacter.name} onMenuPress={() => state.onMenuPressed()} />
+      {!keyboardShown && (
+        <View style={{ height: 0.4 * height }}>
+          <CharacterCarousel state={state} width={width} />
+          {/* Room for two lines, so a longer caption does not make the carousel measure itself again. */}
+          <Text
+            style={[
+              styles.caption,
+              {
+                color: colors.text,
+                paddingHorizontal: 0.05 * width,
+                paddingVertical: captionInset,
+                minHeight: 2 * CAPTION_LINE_HEIGHT + 2 * captionInset,
+              },
+            ]}
+            testID="caption"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
+            {state.caption}
+          </Text>
+        </View>
+      )}
+      <View style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
+        <TextToSpeakField state={state} marginBottom={0.02 * height} />
+        <ResultRow state={state} />
+      </View>
+    </SafeAreaView>
+  );
+});
 
 // A browser's textarea keeps its height; native multi-line fields grow with their text by themselves.
 const growsByItself = Platform.OS !== "web";
@@ -219,7 +241,7 @@ function CharacterPicture({ character, onPress }: { character: CharacterInfo; on
 const styles = StyleSheet.create({
   page: { flex: 1 },
   carousel: { flex: 1 },
-  caption: { fontSize: 16, textAlign: "center" },
+  caption: { fontSize: 16, lineHeight: CAPTION_LINE_HEIGHT, textAlign: "center" },
   picture: { flex: 1, alignItems: "center", justifyContent: "center" },
   pictureImage: { width: "100%", height: "100%" },
   inputArea: { flex: 1, paddingTop: 8 },
