@@ -113,18 +113,29 @@ export async function tap(page: Page, locator: Locator): Promise<void> {
 
 /**
  * A flick across the carousel, by a fraction of the screen width (negative: to the left). The
- * carousel moves one page when the finger is still moving as it lifts, as it is in a real flick.
+ * carousel turns a page only when the finger is still moving as it lifts, and it reads that speed
+ * from the events' time stamps; so the events carry time stamps 8 ms apart, as a real finger's
+ * would, whatever the machine's load does to their delivery.
  */
 export async function swipe(page: Page, fraction: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   const y = 0.25 * PHONE.height;
   const startX = PHONE.width / 2 - (fraction * PHONE.width) / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  // Back-to-back moves: a gap of 40 ms or more reads as a finger that stopped before lifting.
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(startX + (fraction * PHONE.width * step) / 10, y);
-  }
-  await page.mouse.up();
+  const startedAt = Date.now() / 1000;
+  const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", step: number, x: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x,
+      y,
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+      timestamp: startedAt + step * 0.008,
+    });
+  await send("mousePressed", 0, startX);
+  for (let step = 1; step <= 10; step++) await send("mouseMoved", step, startX + (fraction * PHONE.width * step) / 10);
+  await send("mouseReleased", 11, startX + fraction * PHONE.width);
+  await cdp.detach();
 }
 
 export async function title(page: Page): Promise<string> {
