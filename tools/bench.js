@@ -7,26 +7,17 @@
 
 require("./bench/ts_require");
 
-const { execFileSync } = require("node:child_process");
 const path = require("node:path");
-const { chromium } = require("playwright-core");
 
 const { buildAll } = require("./bench/builds");
 const { recordMarks, watchFirstFrame } = require("./bench/page_probes");
 const { bytesBySource } = require("./bench/source_map_bytes");
 const { startServer } = require("./serve_web");
+const { launchBrowser, newPhoneContext, PHONE } = require("../e2e/harness.ts");
 const { catalogue } = require("../src/global_component/character_info.ts");
 const { startGooglePeer } = require("../test/peers/google_peer.ts");
 const { startPollyPeer } = require("../test/peers/polly_peer.ts");
 
-const PHONE = { width: 412, height: 915 };
-const CHROMIUM_FLAGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--autoplay-policy=no-user-gesture-required",
-];
 const KEYS = {
   POLLY_ACCESS_KEY_ID: "AKIABENCH00000000001",
   POLLY_SECRET_ACCESS_KEY: "benchSecret000000000000000000000000000001",
@@ -59,18 +50,6 @@ function percentile(values, p) {
 
 const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
-
 async function until(condition, what, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -86,8 +65,6 @@ async function onPreferredPort(port, start) {
     return start(0);
   }
 }
-
-const newPhoneContext = (browser) => browser.newContext({ viewport: PHONE });
 
 /** Centre of the on-screen part of a locator's box, where a finger would land. */
 async function visibleCentre(locator) {
@@ -488,7 +465,7 @@ async function main() {
     const siteUrl = siteServer.url.replace("localhost", "127.0.0.1");
     const blankUrl = blankServer.url.replace("localhost", "127.0.0.1");
 
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const browser = await launchBrowser();
     closers.push(() => browser.close());
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
