@@ -43,10 +43,10 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
-// --- @expo/vector-icons: the real icons load their font after mounting and redraw outside act();
+// --- The app's icon font: real icons load their font after mounting and redraw outside act();
 // these draw at once, as an empty text.
-jest.mock("@expo/vector-icons/MaterialCommunityIcons", () => {
+jest.mock("../src/layout/app_icon", () => {
   const { createElement } = jest.requireActual<typeof import("react")>("react");
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { __esModule: true, default: () => createElement(Text) };
+  return { AppIcon: () => createElement(Text) };
 });

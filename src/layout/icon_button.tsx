@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps, Ref } from "react";
+import { AppIcon, type IconName } from "./app_icon";
+import type { Ref } from "react";
 import { Pressable, StyleSheet, type View } from "react-native";
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+export type { IconName };
 
 type IconButtonProps = {
   icon: IconName;
@@ -24,7 +24,7 @@ export function IconButton({ icon, accessibilityLabel, color, onPress, ref }: Ic
       android_ripple={{ borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <AppIcon name={icon} size={24} color={color} />
     </Pressable>
   );
 }

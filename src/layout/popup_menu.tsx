@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppIcon } from "./app_icon";
 import { useTheme } from "@react-navigation/native";
 import { useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
@@ -87,7 +87,7 @@ export function PopupMenu({ visible, items, placement, onClose }: PopupMenuProps
             android_ripple={{ color: colors.border }}
             style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.border }]}
           >
-            <MaterialCommunityIcons name={item.icon} size={24} color={colors.text} />
+            <AppIcon name={item.icon} size={24} color={colors.text} />
             <Text style={[styles.label, { color: colors.text }]}>{item.label}</Text>
           </Pressable>
         ))}

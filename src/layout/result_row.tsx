@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppIcon } from "./app_icon";
 import { useTheme } from "@react-navigation/native";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
@@ -64,7 +64,7 @@ function SpeakButton({ onPress }: { onPress: () => void }) {
       android_ripple={{ color: colors.border }}
       style={({ pressed }) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}
     >
-      <MaterialCommunityIcons name="play" size={22} color="#ffffff" />
+      <AppIcon name="play" size={22} color="#ffffff" />
       <Text style={styles.speakLabel}>Speak</Text>
     </Pressable>
   );

@@ -1,0 +1,17 @@
+import createIconSet from "@expo/vector-icons/createIconSet";
+
+// The symbols the app draws, from Material Community Icons. tools/make_icon_font.sh cuts them out of
+// the full font (1.3 MB) into assets/fonts/app_icons.ttf (about 1 KB); keep the two lists the same.
+const glyphs = {
+  menu: 0xf035c,
+  "dots-vertical": 0xf01d9,
+  play: 0xf040a,
+  "content-save": 0xf0193,
+  "share-variant": 0xf0497,
+  download: 0xf01da,
+  delete: 0xf01b4,
+} as const;
+
+export type IconName = keyof typeof glyphs;
+
+export const AppIcon = createIconSet(glyphs, "app-icons", require("../../assets/fonts/app_icons.ttf"));

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Cuts the app's symbols out of Material Community Icons into assets/fonts/app_icons.ttf.
+# Needs fonttools (Debian: python3-fonttools). Keep the code points in step with src/layout/app_icon.tsx.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+source_font=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf
+# menu, dots-vertical, play, content-save, share-variant, download, delete
+code_points=U+F035C,U+F01D9,U+F040A,U+F0193,U+F0497,U+F01DA,U+F01B4
+
+mkdir -p assets/fonts
+/usr/bin/python3 -m fontTools.subset "$source_font" --unicodes="$code_points" \
+  --output-file=assets/fonts/app_icons.ttf --no-hinting --layout-features=''
