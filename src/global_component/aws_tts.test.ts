@@ -1,8 +1,9 @@
 import { pollyTextToSpeech, type PollyPort } from "./aws_tts";
-import { startHttpPeer, type PeerReply } from "../../test/peers/http_peer";
+import type { PeerReply } from "../../test/peers/http_peer";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
 import { textsSentUnchanged } from "../../test/peers/texts";
+import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../test/leaks";
 
 const credentials = { accessKeyId: "AKIAMARKERPOLLYKEY01", secretAccessKey: "markerPollySecret/0123456789+abcdefghijk" };
 const audio = new Uint8Array([0xff, 0xf3, 0x44, 0xc4, 0x00, 0x01, 0x02, 0x7f, 0x80, 0xfe]);
@@ -70,38 +71,28 @@ describe("pollyTextToSpeech failures", () => {
   });
 
   test("a refused connection gives No internet", async () => {
-    const gone = await startHttpPeer(() => ({ status: 200 }));
-    await gone.close();
+    const goneUrl = await closedPeerUrl();
 
-    await expect(pollyTextToSpeech("abc", "Justin", portFor(gone.url))).rejects.toEqual(new Error("No internet"));
+    await expect(pollyTextToSpeech("abc", "Justin", portFor(goneUrl))).rejects.toEqual(new Error("No internet"));
   });
 
   test("no failure or console line carries the credentials", async () => {
-    const lines: unknown[] = [];
-    const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
-      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => lines.push(...args)),
-    );
-    const gone = await startHttpPeer(() => ({ status: 200 }));
-    await gone.close();
-    try {
-      peer.respondWith({ status: 403, body: `{"message":"key ${credentials.accessKeyId} rejected"}` });
-      const failures = await Promise.all([
+    const goneUrl = await closedPeerUrl();
+    peer.respondWith({ status: 403, body: `{"message":"key ${credentials.accessKeyId} rejected"}` });
+    const { result: failures, printed } = await withConsoleCaptured(() =>
+      Promise.all([
         pollyTextToSpeech("abc", "Russell", portFor(peer.url)).catch((error: unknown) => error),
-        pollyTextToSpeech("abc", "Russell", portFor(gone.url)).catch((error: unknown) => error),
-      ]);
+        pollyTextToSpeech("abc", "Russell", portFor(goneUrl)).catch((error: unknown) => error),
+      ]),
+    );
 
-      for (const failure of failures) {
-        const error = failure as Error;
-        expect(error.cause).toBeUndefined();
-        const visible = [error.message, error.stack, String(error), JSON.stringify(error)].join("\n");
-        expect(visible).not.toContain(credentials.accessKeyId);
-        expect(visible).not.toContain(credentials.secretAccessKey);
-      }
-      const printed = lines.map((line) => (line instanceof Error ? `${line.message}${line.stack}` : String(line))).join("\n");
-      expect(printed).not.toContain(credentials.accessKeyId);
-      expect(printed).not.toContain(credentials.secretAccessKey);
-    } finally {
-      spies.forEach((spy) => spy.mockRestore());
+    for (const failure of failures) {
+      const error = failure as Error;
+      expect(error.cause).toBeUndefined();
+      expect(visibleText(error)).not.toContain(credentials.accessKeyId);
+      expect(visibleText(error)).not.toContain(credentials.secretAccessKey);
     }
+    expect(printed).not.toContain(credentials.accessKeyId);
+    expect(printed).not.toContain(credentials.secretAccessKey);
   });
 });

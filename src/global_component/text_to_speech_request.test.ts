@@ -1,8 +1,9 @@
 import { textToSpeech, type GoogleTtsPort } from "./text_to_speech_request";
 import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
-import { startHttpPeer, type PeerReply } from "../../test/peers/http_peer";
+import type { PeerReply } from "../../test/peers/http_peer";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { textsSentUnchanged } from "../../test/peers/texts";
+import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../test/leaks";
 
 const apiKey = "AIzaMarkerGoogleKey_0123456789-abcdefgh";
 const audio = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f]);
@@ -113,10 +114,9 @@ describe("textToSpeech failures", () => {
   });
 
   test("a refused connection gives No internet", async () => {
-    const gone = await startHttpPeer(() => ({ status: 200 }));
-    await gone.close();
+    const goneUrl = await closedPeerUrl();
 
-    await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(gone.url))).rejects.toEqual(new Error("No internet"));
+    await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(goneUrl))).rejects.toEqual(new Error("No internet"));
   });
 
   test.each([
@@ -136,27 +136,19 @@ describe("textToSpeech failures", () => {
   });
 
   test("no failure or console line carries the key", async () => {
-    const lines: unknown[] = [];
-    const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
-      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => lines.push(...args)),
-    );
-    const gone = await startHttpPeer(() => ({ status: 200 }));
-    await gone.close();
-    try {
-      peer.respondWith({ status: 400, body: `{"error":{"message":"API key ${apiKey} not valid"}}` });
-      const failures = await Promise.all([
+    const goneUrl = await closedPeerUrl();
+    peer.respondWith({ status: 400, body: `{"error":{"message":"API key ${apiKey} not valid"}}` });
+    const { result: failures, printed } = await withConsoleCaptured(() =>
+      Promise.all([
         failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url))),
-        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(gone.url))),
-      ]);
+        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(goneUrl))),
+      ]),
+    );
 
-      for (const error of failures as Error[]) {
-        expect(error.cause).toBeUndefined();
-        expect([error.message, error.stack, String(error), JSON.stringify(error)].join("\n")).not.toContain(apiKey);
-      }
-      const printed = lines.map((line) => (line instanceof Error ? `${line.message}${line.stack}` : String(line))).join("\n");
-      expect(printed).not.toContain(apiKey);
-    } finally {
-      spies.forEach((spy) => spy.mockRestore());
+    for (const error of failures as Error[]) {
+      expect(error.cause).toBeUndefined();
+      expect(visibleText(error)).not.toContain(apiKey);
     }
+    expect(printed).not.toContain(apiKey);
   });
 });
