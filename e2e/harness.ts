@@ -146,3 +146,9 @@ export async function title(page: Page): Promise<string> {
 export function caption(page: Page): Locator {
   return page.getByTestId("caption");
 }
+
+/** Types a text into the field and presses "Speak". */
+export async function speak(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder("Text to speak:").fill(text);
+  await page.getByRole("button", { name: "Speak" }).click();
+}

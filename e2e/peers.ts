@@ -1,6 +1,6 @@
 import { startGooglePeer, type GooglePeer } from "../test/peers/google_peer";
 import { startPollyPeer, type PollyPeer } from "../test/peers/polly_peer";
-import type { PageLog } from "./harness";
+import { launchBrowser, serveApp, type PageLog } from "./harness";
 
 import settings from "./settings.json";
 
@@ -21,4 +21,18 @@ export async function startSynthesisPeers(): Promise<{ polly: PollyPeer; google:
 /** Console lines that would give a key away. */
 export function linesWithKeys(log: PageLog): string[] {
   return log.filter((line) => markerKeys.some((key) => line.includes(key)));
+}
+
+/** The served web build, the synthesis peers and a browser, started together and closed together. */
+export async function startAppWithPeers() {
+  const [server, peers, browser] = await Promise.all([serveApp(), startSynthesisPeers(), launchBrowser()]);
+  return {
+    server,
+    peers,
+    browser,
+    async close() {
+      await browser.close();
+      await Promise.all([server.close(), peers.close()]);
+    },
+  };
 }

@@ -1,32 +1,28 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser, newPhoneContext, openApp, picture, serveApp, tap, waitForPlayed, type PageLog } from "./harness";
-import { linesWithKeys, startSynthesisPeers } from "./peers";
+import { newPhoneContext, openApp, picture, speak as speakIn, tap, waitForPlayed, type PageLog } from "./harness";
+import { linesWithKeys, startAppWithPeers } from "./peers";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveApp>>;
-let peers: Awaited<ReturnType<typeof startSynthesisPeers>>;
+let app: Awaited<ReturnType<typeof startAppWithPeers>>;
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
 beforeAll(async () => {
-  [server, peers, browser] = await Promise.all([serveApp(), startSynthesisPeers(), launchBrowser()]);
-  context = await newPhoneContext(browser);
-  ({ page, log } = await openApp(context, server.url));
+  app = await startAppWithPeers();
+  context = await newPhoneContext(app.browser);
+  ({ page, log } = await openApp(context, app.server.url));
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await Promise.all([server?.close(), peers?.close()]);
+  await app?.close();
   expect(linesWithKeys(log)).toEqual([]);
   expect(log.filter((line) => line.startsWith("pageerror") || line.startsWith("error"))).toEqual([]);
 });
 
 async function speak(text: string) {
-  await page.getByPlaceholder("Text to speak:").fill(text);
-  await page.getByRole("button", { name: "Speak" }).click();
+  await speakIn(page, text);
   await page.getByRole("button", { name: "Audio options" }).waitFor();
 }
 

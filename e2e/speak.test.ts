@@ -1,29 +1,26 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser, newPhoneContext, openApp, picture, serveApp, tap, title, waitForPlayed, type PageLog } from "./harness";
-import { linesWithKeys, startSynthesisPeers } from "./peers";
+import { newPhoneContext, openApp, picture, speak as speakIn, tap, title, waitForPlayed, type PageLog } from "./harness";
+import { linesWithKeys, startAppWithPeers } from "./peers";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveApp>>;
-let peers: Awaited<ReturnType<typeof startSynthesisPeers>>;
+let app: Awaited<ReturnType<typeof startAppWithPeers>>;
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
 beforeAll(async () => {
-  [server, peers, browser] = await Promise.all([serveApp(), startSynthesisPeers(), launchBrowser()]);
+  app = await startAppWithPeers();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([server?.close(), peers?.close()]);
+  await app?.close();
 });
 
 beforeEach(async () => {
-  peers.polly.reset();
-  peers.google.reset();
-  context = await newPhoneContext(browser);
-  ({ page, log } = await openApp(context, server.url));
+  app.peers.polly.reset();
+  app.peers.google.reset();
+  context = await newPhoneContext(app.browser);
+  ({ page, log } = await openApp(context, app.server.url));
 });
 
 afterEach(async () => {
@@ -35,10 +32,7 @@ afterEach(async () => {
 const speakButton = () => page.getByRole("button", { name: "Speak" });
 const optionsButton = () => page.getByRole("button", { name: "Audio options" });
 
-async function speak(text: string) {
-  await page.getByPlaceholder("Text to speak:").fill(text);
-  await speakButton().click();
-}
+const speak = (text: string) => speakIn(page, text);
 
 const isSpeech = (played: string) => /^webaudio:\d+$/.test(played);
 
@@ -48,13 +42,13 @@ test("Speak plays the text in the character's Polly voice, and an unchanged pres
   await optionsButton().waitFor();
   const played = await waitForPlayed(page, 1);
   expect(played.every(isSpeech)).toBe(true);
-  expect(peers.polly.requests).toHaveLength(1);
-  expect(peers.polly.requests[0].problems).toEqual([]);
-  expect(peers.polly.parameters(peers.polly.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Russell" });
+  expect(app.peers.polly.requests).toHaveLength(1);
+  expect(app.peers.polly.requests[0].problems).toEqual([]);
+  expect(app.peers.polly.parameters(app.peers.polly.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Russell" });
 
   await speakButton().click();
   await waitForPlayed(page, 2);
-  expect(peers.polly.requests).toHaveLength(1);
+  expect(app.peers.polly.requests).toHaveLength(1);
   await page.screenshot({ path: "e2e/screenshots/spoken.png" });
 });
 
@@ -67,26 +61,26 @@ test("Zoomer speaks through Google", async () => {
   const clipsBefore = (await waitForPlayed(page, 3)).length;
   await speak("abc");
   await optionsButton().waitFor();
-  expect(peers.google.requests).toHaveLength(1);
-  expect(peers.google.requests[0].problems).toEqual([]);
-  expect(peers.google.parameters(peers.google.requests[0]).voice).toEqual({ languageCode: "en-US", name: "en-US-Standard-A" });
-  expect(peers.polly.requests).toHaveLength(0);
+  expect(app.peers.google.requests).toHaveLength(1);
+  expect(app.peers.google.requests[0].problems).toEqual([]);
+  expect(app.peers.google.parameters(app.peers.google.requests[0]).voice).toEqual({ languageCode: "en-US", name: "en-US-Standard-A" });
+  expect(app.peers.polly.requests).toHaveLength(0);
   const played = await waitForPlayed(page, clipsBefore + 1);
   expect(isSpeech(played[clipsBefore])).toBe(true);
 });
 
 test("a failed synthesis shows No internet beside Speak, and the next press asks again", async () => {
-  peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+  app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
   await speak("hello");
   await page.getByText("No internet", { exact: true }).waitFor();
   await expect(speakButton().isVisible()).resolves.toBe(true);
   await expect(optionsButton().count()).resolves.toBe(0);
 
-  peers.polly.respondWith();
+  app.peers.polly.respondWith();
   await speakButton().click();
   await optionsButton().waitFor();
   await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
-  expect(peers.polly.requests).toHaveLength(2);
+  expect(app.peers.polly.requests).toHaveLength(2);
   await waitForPlayed(page, 1);
 });
 
@@ -102,5 +96,5 @@ test("the fifth fresh synthesis holds its audio until Speak is pressed again", a
 
   await speakButton().click();
   await waitForPlayed(page, 5);
-  expect(peers.polly.requests).toHaveLength(5);
+  expect(app.peers.polly.requests).toHaveLength(5);
 });
