@@ -8,13 +8,14 @@ const { spawnSync } = require("node:child_process");
 const path = require("node:path");
 
 const settings = require("./settings.json");
+const { pollyPort, googlePort } = require("./ports");
 
 const root = path.resolve(__dirname, "..");
 const env = {
   ...process.env,
   ...settings.keys,
-  POLLY_ENDPOINT: `http://127.0.0.1:${settings.pollyPort}`,
-  GOOGLE_TTS_ENDPOINT: `http://127.0.0.1:${settings.googlePort}`,
+  POLLY_ENDPOINT: `http://127.0.0.1:${pollyPort}`,
+  GOOGLE_TTS_ENDPOINT: `http://127.0.0.1:${googlePort}`,
 };
 
 function run(command, args) {

@@ -2,6 +2,7 @@ import { startGooglePeer, type GooglePeer } from "../test/peers/google_peer";
 import { startPollyPeer, type PollyPeer } from "../test/peers/polly_peer";
 import { launchBrowser, serveApp, type PageLog } from "./harness";
 
+import { googlePort, pollyPort } from "./ports";
 import settings from "./settings.json";
 
 export const markerKeys: readonly string[] = Object.values(settings.keys);
@@ -12,9 +13,9 @@ export async function startSynthesisPeers(): Promise<{ polly: PollyPeer; google:
   const polly = await startPollyPeer({
     accessKeyId: keys.POLLY_ACCESS_KEY_ID,
     secretAccessKey: keys.POLLY_SECRET_ACCESS_KEY,
-    port: settings.pollyPort,
+    port: pollyPort,
   });
-  const google = await startGooglePeer({ apiKey: keys.GOOGLE_API_KEY, port: settings.googlePort });
+  const google = await startGooglePeer({ apiKey: keys.GOOGLE_API_KEY, port: googlePort });
   return { polly, google, close: async () => void (await Promise.all([polly.close(), google.close()])) };
 }
 
