@@ -6,10 +6,12 @@ import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } 
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { appServices } from "./app_services";
 import { CharacterPage } from "./layout/character_page";
 import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
 import { SavedAudioPage } from "./layout/saved_audio_page";
+import { AppServicesContext } from "./layout/services_context";
 import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -18,28 +20,30 @@ export function main(): void {
   registerRootComponent(FirstPage);
 }
 
-/** The root: themes follow the device, and a tap that no control takes closes the keyboard. */
+/** The root: services for every screen, themes that follow the device, and a tap that no control takes closes the keyboard. */
 export function FirstPage() {
   const theme = useColorScheme() === "dark" ? DarkTheme : DefaultTheme;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <KeyboardRoot>
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-            <View style={styles.fill}>
-              <NavigationContainer theme={theme}>
-                <StatusBar style="auto" />
-                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={CharacterPage} />
-                  <Stack.Screen name="SavedAudio" component={SavedAudioPage} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <NoticeHost />
-            </View>
-          </TouchableWithoutFeedback>
-        </KeyboardRoot>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppServicesContext value={appServices}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <KeyboardRoot>
+            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+              <View style={styles.fill}>
+                <NavigationContainer theme={theme}>
+                  <StatusBar style="auto" />
+                  <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Home" component={CharacterPage} />
+                    <Stack.Screen name="SavedAudio" component={SavedAudioPage} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <NoticeHost />
+              </View>
+            </TouchableWithoutFeedback>
+          </KeyboardRoot>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppServicesContext>
   );
 }
 

@@ -4,9 +4,8 @@ import { join } from "node:path";
 import { openNodeDatabase } from "../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import { DatabaseHelper } from "./database_helper";
-import { saveAudio, type SaveDeps, type SaveTarget } from "./save_flow";
-
-type Screen = { -readonly [K in keyof SaveTarget]: SaveTarget[K] };
+import type { HeldAudio } from "./held_audio";
+import { saveAudio, type SaveDeps } from "./save_flow";
 
 let fs: ReturnType<typeof createNodeFiles>;
 let library: DatabaseHelper;
@@ -27,20 +26,25 @@ const deps = (overrides: Partial<SaveDeps> = {}): SaveDeps => ({
   ...overrides,
 });
 
-const screen = (bytes: number[], text = "hello", picture = "assets/images/pemko.png"): Screen => ({
-  isSaved: false,
-  currentBytes: new Uint8Array(bytes),
-  lastText: text,
-  selectedImagePath: picture,
-});
+/** The screen's hold on the latest delivered synthesis: Save reads it, and marks it saved. */
+function held(bytes: number[], text = "hello") {
+  const holder: { audio: HeldAudio } = { audio: { bytes: new Uint8Array(bytes), text, character: 1, isSaved: false } };
+  const save = (options: { picture?: string; deps?: SaveDeps } = {}) => {
+    const audio = holder.audio;
+    return saveAudio(audio, options.picture ?? "assets/images/pemko.png", (isSaved) => {
+      holder.audio = { ...holder.audio, isSaved };
+    }, options.deps ?? deps());
+  };
+  return { holder, save };
+}
 
 const documents = () => readdirSync(fs.documentsDirectory).filter((name) => name.endsWith(".mp3"));
 
 describe("saving", () => {
   test("saves once: one file holding the audio, one row, then Already Saved", async () => {
-    const target = screen([1, 2, 3]);
-    await saveAudio(target, deps());
-    await saveAudio(target, deps());
+    const { save } = held([1, 2, 3]);
+    await save();
+    await save();
 
     expect(notices).toEqual(["Added to Saved Audio", "Already Saved"]);
     const rows = await library.getSavedAudios();
@@ -52,9 +56,9 @@ describe("saving", () => {
   });
 
   test("a second press while the first save runs answers Already Saved at once", async () => {
-    const target = screen([1]);
-    const first = saveAudio(target, deps());
-    const second = saveAudio(target, deps());
+    const { save } = held([1]);
+    const first = save();
+    const second = save();
     await Promise.all([first, second]);
 
     expect(notices).toEqual(["Already Saved", "Added to Saved Audio"]);
@@ -63,10 +67,10 @@ describe("saving", () => {
   });
 
   test("a new synthesis after a save gives a second file and row, even in the same instant", async () => {
-    const target = screen([1], "first");
-    await saveAudio(target, deps());
-    Object.assign(target, { currentBytes: new Uint8Array([2]), lastText: "second", isSaved: false });
-    await saveAudio(target, deps());
+    const { holder, save } = held([1], "first");
+    await save();
+    holder.audio = { bytes: new Uint8Array([2]), text: "second", character: 1, isSaved: false };
+    await save();
 
     expect(notices).toEqual(["Added to Saved Audio", "Added to Saved Audio"]);
     const rows = await library.getSavedAudios();
@@ -79,13 +83,9 @@ describe("saving", () => {
 
   test("the row takes the picture shown and the audio and text current when Save was pressed", async () => {
     // Synthesized with one character, swiped to another before Save.
-    const target = screen([7, 7], "pressed", "assets/images/swiped_to.png");
-    const saving = saveAudio(target, deps());
-    Object.assign(target, {
-      currentBytes: new Uint8Array([9]),
-      lastText: "arrived later",
-      selectedImagePath: "assets/images/later.png",
-    });
+    const { holder, save } = held([7, 7], "pressed");
+    const saving = save({ picture: "assets/images/swiped_to.png" });
+    holder.audio = { bytes: new Uint8Array([9]), text: "arrived later", character: 3, isSaved: false };
     await saving;
 
     const [row] = await library.getSavedAudios();
@@ -106,36 +106,26 @@ describe("failures", () => {
         throw new Error("ENOSPC");
       },
     };
-    const target = screen([1, 2, 3]);
-    await saveAudio(target, deps({ files: halfWriting }));
+    const { holder, save } = held([1, 2, 3]);
+    await save({ deps: deps({ files: halfWriting }) });
 
     expect(notices).toEqual(["Could not save"]);
-    expect(target.isSaved).toBe(false);
+    expect(holder.audio.isSaved).toBe(false);
     expect(readdirSync(fs.documentsDirectory)).toEqual([]);
     expect(await library.getSavedAudios()).toEqual([]);
 
-    await saveAudio(target, deps());
+    await save();
     expect(notices).toEqual(["Could not save", "Added to Saved Audio"]);
     expect(await library.getSavedAudios()).toHaveLength(1);
   });
 
   test("a failing insert removes the written file", async () => {
-    const target = screen([1, 2, 3]);
+    const { holder, save } = held([1, 2, 3]);
     const broken = { add: () => Promise.reject(new Error("disk I/O error")) };
-    await saveAudio(target, deps({ library: broken }));
+    await save({ deps: deps({ library: broken }) });
 
     expect(notices).toEqual(["Could not save"]);
-    expect(target.isSaved).toBe(false);
+    expect(holder.audio.isSaved).toBe(false);
     expect(readdirSync(fs.documentsDirectory).filter((name) => name !== "saved_audio.db")).toEqual([]);
-  });
-
-  test("a failure after a newer synthesis leaves the newer audio's flag alone", async () => {
-    const target = screen([1]);
-    const broken = { add: () => Promise.reject(new Error("disk I/O error")) };
-    const saving = saveAudio(target, deps({ library: broken }));
-    // The newer audio is saved while the older save is still failing.
-    Object.assign(target, { currentBytes: new Uint8Array([2]), isSaved: true });
-    await saving;
-    expect(target.isSaved).toBe(true);
   });
 });

@@ -1,69 +1,57 @@
 import { useIsFocused, useTheme } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import {
-  Image,
-  Keyboard,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Image, Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import { Easing, Extrapolation, interpolate } from "react-native-reanimated";
 import { Carousel, type CarouselRef } from "react-native-reanimated-carousel";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
-import { AudioHelperClass } from "../global_component/audio_player_helper";
-import { pollyTextToSpeech } from "../global_component/aws_tts";
 import type { CharacterInfo } from "../global_component/character_info";
-import { IronSourceHelperClass } from "../global_component/ironsource_helper";
-import { PathHelper } from "../global_component/path_handler";
-import { RatePrompt, type RatePromptContext } from "../global_component/rate_prompt";
-import { saveAudio } from "../global_component/save_flow";
-import { ShareHelper } from "../global_component/share_helper";
-import { textToSpeech } from "../global_component/text_to_speech_request";
 import { useKeyboardShown } from "../platform/keyboard";
-import { CharacterPageState, detach, type CharacterPageServices } from "./character_page_state";
+import { createCharacterPageState, detach, type CharacterPageState, type CharacterPageStore, type TextController } from "./character_page_state";
 import { MyDrawer } from "./my_drawer";
 import { useRateDialog } from "./rate_dialog";
 import { ResultRow } from "./result_row";
+import { useAppServices } from "./services_context";
 import { TitleBar } from "./title_bar";
-
-const services: CharacterPageServices = {
-  pollyTextToSpeech,
-  textToSpeech,
-  playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
-  playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
-  initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
-  showInter: () => IronSourceHelperClass.instance.showInter(),
-  saveAudio,
-  shareAudioByte: (bytes) => ShareHelper.shareAudioByte(bytes),
-  downloadFile: (bytes) => PathHelper.downloadFile(bytes),
-  dismissKeyboard: () => Keyboard.dismiss(),
-  random: Math.random,
-  log: (line) => console.log(line),
-};
 
 const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
 
-/** Redraws the component whenever the state asks for it. */
-function useRedraws(state: CharacterPageState) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => state.subscribe(redraw), [state]);
-}
-
+// Each part below reads from the store only what it draws, so a change redraws only that part.
 export function CharacterPage() {
-  const [state] = useState(() => {
-    const created = new CharacterPageState<RatePromptContext>(services, new RatePrompt());
-    created.start();
+  const { characterPage: services } = useAppServices();
+  const [page] = useState(() => {
+    const created = createCharacterPageState(services);
+    created.store.getState().start();
     return created;
   });
-  // Only the drawer's switch redraws the drawer; the screen inside it redraws on its own.
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  const drawerOpen = useSyncExternalStore(subscribe, () => state.drawerOpen);
+  return (
+    <HomeDrawer store={page.store}>
+      <MainScreen page={page} />
+      <AfterFirstFrame page={page} prepareAssets={services.prepareAssets} />
+    </HomeDrawer>
+  );
+}
+
+function HomeDrawer({ store, children }: { store: CharacterPageStore; children: ReactNode }) {
+  const open = useStore(store, (state) => state.drawerOpen);
+  return (
+    <MyDrawer isHomePage open={open} onClose={() => store.getState().setDrawerOpen(false)}>
+      {children}
+    </MyDrawer>
+  );
+}
+
+/** After the first frame: the clips are readied, and the rating prompt is considered; its dialog shows here. */
+function AfterFirstFrame({
+  page,
+  prepareAssets,
+}: {
+  page: CharacterPageState;
+  prepareAssets: (assetPaths: readonly string[]) => void;
+}) {
   const isFocused = useIsFocused();
   const shown = useRef(true);
   useEffect(() => {
@@ -74,79 +62,78 @@ export function CharacterPage() {
   useEffect(() => {
     let mounted = true;
     const frame = requestAnimationFrame(() => {
+      const { characters, afterFirstFrame } = page.store.getState();
       // Clips are small; having them ready makes a tap sound at once.
-      AudioHelperClass.instance.prepareAssets(state.characters.flatMap((character) => character.clipPaths));
-      detach(state.afterFirstFrame(() => mounted && shown.current, rateDialog.context));
+      prepareAssets(characters.flatMap((character) => character.clipPaths));
+      detach(afterFirstFrame(() => mounted && shown.current, rateDialog.context));
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [state, rateDialog.context]);
+  }, [page, prepareAssets, rateDialog.context]);
 
-  return (
-    <MyDrawer isHomePage open={drawerOpen} onClose={() => state.setDrawerOpen(false)}>
-      <MainScreen state={state} />
-      {rateDialog.element}
-    </MyDrawer>
-  );
+  return rateDialog.element;
 }
 
 const CAPTION_LINE_HEIGHT = 22;
 
-const MainScreen = memo(function MainScreen({ state }: { state: CharacterPageState }) {
-  useRedraws(state);
+function MainScreen({ page }: { page: CharacterPageState }) {
   const { width, height } = useWindowDimensions();
-  state.layout(width, height);
   const keyboardShown = useKeyboardShown();
   const { colors } = useTheme();
-  const captionInset = 0.02 * width;
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={["bottom"]}>
-      <TitleBar title={state.selectedCharacter.name} onMenuPress={() => state.onMenuPressed()} />
+      <PageTitleBar store={page.store} />
       {!keyboardShown && (
         <View style={{ height: 0.4 * height }}>
-          <CharacterCarousel state={state} width={width} />
-          {/* Room for two lines, so a longer caption does not make the carousel measure itself again. */}
-          <Text
-            style={[
-              styles.caption,
-              {
-                color: colors.text,
-                paddingHorizontal: 0.05 * width,
-                paddingVertical: captionInset,
-                minHeight: 2 * CAPTION_LINE_HEIGHT + 2 * captionInset,
-              },
-            ]}
-            testID="caption"
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-          >
-            {state.caption}
-          </Text>
+          <CharacterCarousel page={page} width={width} />
+          <Caption store={page.store} width={width} />
         </View>
       )}
       <View style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
-        <TextToSpeakField state={state} marginBottom={0.02 * height} />
-        <ResultRow state={state} />
+        <TextToSpeakField textController={page.textController} marginBottom={0.02 * height} />
+        <ResultRow page={page} />
       </View>
     </SafeAreaView>
   );
-});
+}
+
+function PageTitleBar({ store }: { store: CharacterPageStore }) {
+  const title = useStore(store, (state) => state.characters[state.selectedIndex].name);
+  return <TitleBar title={title} onMenuPress={() => store.getState().onMenuPressed()} />;
+}
+
+function Caption({ store, width }: { store: CharacterPageStore; width: number }) {
+  const caption = useStore(store, (state) => state.caption);
+  const { colors } = useTheme();
+  const inset = 0.02 * width;
+  return (
+    // Room for two lines, so a longer caption does not make the carousel measure itself again.
+    <Text
+      style={[
+        styles.caption,
+        {
+          color: colors.text,
+          paddingHorizontal: 0.05 * width,
+          paddingVertical: inset,
+          minHeight: 2 * CAPTION_LINE_HEIGHT + 2 * inset,
+        },
+      ]}
+      testID="caption"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {caption}
+    </Text>
+  );
+}
 
 // A browser's textarea keeps its height; native multi-line fields grow with their text by themselves.
 const growsByItself = Platform.OS !== "web";
 
-// The field and the carousel draw nothing from the state's redraws, so they skip them: a redraw
-// then costs little, and a tap's sound or a reply's playback is not held up behind it.
-const TextToSpeakField = memo(function TextToSpeakField({
-  state,
-  marginBottom,
-}: {
-  state: CharacterPageState;
-  marginBottom: number;
-}) {
+function TextToSpeakField({ textController, marginBottom }: { textController: TextController; marginBottom: number }) {
   const { colors } = useTheme();
   const [contentHeight, setContentHeight] = useState(0);
   return (
@@ -162,32 +149,35 @@ const TextToSpeakField = memo(function TextToSpeakField({
       autoCorrect
       spellCheck
       textAlignVertical="top"
-      defaultValue={state.textController.text}
-      onChangeText={(text) => state.setText(text)}
+      defaultValue={textController.text}
+      onChangeText={(text) => textController.setText(text)}
       onContentSizeChange={growsByItself ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)}
     />
   );
-});
+}
 
-const CharacterCarousel = memo(function CharacterCarousel({ state, width }: { state: CharacterPageState; width: number }) {
+function CharacterCarousel({ page, width }: { page: CharacterPageState; width: number }) {
+  const { store, carouselController } = page;
+  const characters = useStore(store, (state) => state.characters);
   const carousel = useRef<CarouselRef>(null);
-  const [initialIndex] = useState(state.selectedIndex);
+  const [initialIndex] = useState(() => store.getState().selectedIndex);
   const pageSize = width / 2;
 
   useEffect(() => {
-    state.carouselController.attach({
+    carouselController.attach({
       next: () => carousel.current?.next({ animated: true }),
       prev: () => carousel.current?.prev({ animated: true }),
       scrollTo: (index) => carousel.current?.scrollTo({ index, animated: true }),
     });
-    return () => state.carouselController.attach(null);
-  }, [state]);
+    return () => carouselController.attach(null);
+  }, [carouselController]);
 
   return (
     <Carousel
       ref={carousel}
       style={[styles.carousel, { width }]}
-      data={state.characters}
+      // Typed as a mutable array; the carousel only reads it.
+      data={characters as CharacterInfo[]}
       defaultIndex={initialIndex}
       loop
       itemSize={pageSize}
@@ -203,12 +193,15 @@ const CharacterCarousel = memo(function CharacterCarousel({ state, width }: { st
       }}
       onSnapToItem={(index: number) => {
         // The carousel also reports a page that a short drag let spring back: not a change.
-        if (index !== state.selectedIndex) state.onPageChanged(index);
+        const { selectedIndex, onPageChanged } = store.getState();
+        if (index !== selectedIndex) onPageChanged(index);
       }}
-      renderItem={({ item, index }: { item: CharacterInfo; index: number }) => <CharacterPicture character={item} onPress={() => state.onClickCharPic(index)} />}
+      renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
+        <CharacterPicture character={item} onPress={() => store.getState().onClickCharPic(index)} />
+      )}
     />
   );
-});
+}
 
 // A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
 function CharacterPicture({ character, onPress }: { character: CharacterInfo; onPress: () => void }) {

@@ -1,30 +1,37 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
 import type { AudioBytes } from "../global_component/audio_bytes";
 import type { PollyVoiceId } from "../global_component/aws_tts";
 import { catalogue, type CharacterInfo } from "../global_component/character_info";
-import type { SaveTarget } from "../global_component/save_flow";
+import type { HeldAudio } from "../global_component/held_audio";
+import type { RatePromptContext } from "../global_component/rate_prompt";
 
-/** What the main screen asks of the rest of the app; the screen passes the real ones, tests pass fakes. */
+/** The rate prompt as the main screen uses it. */
+export type ScreenRatePrompt = {
+  loadState(): Promise<void>;
+  shouldShow(): boolean;
+  showPrompt(context: RatePromptContext): Promise<void>;
+};
+
+/** What the main screen asks of the rest of the app; the root provides the real ones, tests fakes. */
 export type CharacterPageServices = {
   pollyTextToSpeech(text: string, voiceId: PollyVoiceId): Promise<AudioBytes>;
   textToSpeech(text: string, languageCode: string, voiceName: string): Promise<AudioBytes>;
   playAudio(bytes: AudioBytes): Promise<void>;
   playAudioAsset(assetPath: string): Promise<void>;
+  /** Readies packaged clips, so that a tap sounds at once. */
+  prepareAssets(assetPaths: readonly string[]): void;
   initIronSource(): Promise<void>;
   showInter(): Promise<void>;
-  saveAudio(target: SaveTarget): Promise<void>;
+  /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */
+  saveAudio(audio: HeldAudio, iconPath: string, markSaved: (isSaved: boolean) => void): Promise<void>;
   shareAudioByte(bytes: AudioBytes): Promise<void>;
   downloadFile(bytes: AudioBytes): Promise<void>;
   dismissKeyboard(): void;
   /** A uniform number in [0, 1). */
   random(): number;
   log(line: string): void;
-};
-
-/** The rate prompt as the main screen uses it. */
-export type ScreenRatePrompt<Context> = {
-  loadState(): Promise<void>;
-  shouldShow(): boolean;
-  showPrompt(context: Context): Promise<void>;
+  ratePrompt: ScreenRatePrompt;
 };
 
 /** Moves whichever carousel is on screen; the carousel attaches itself while it is shown. */
@@ -54,177 +61,209 @@ export class CarouselController implements CarouselMover {
   }
 }
 
+/** The text field's text: read when "Speak" is pressed, never drawn. */
+export class TextController {
+  private value = "";
+
+  get text(): string {
+    return this.value;
+  }
+
+  setText(text: string): void {
+    this.value = text;
+  }
+}
+
 /** The latest fresh synthesis, as the result row shows it. */
-export type PendingSynthesis = { state: "running" | "delivered" | "failed" };
+export type PendingSynthesis = { readonly state: "running" | "delivered" | "failed" };
+
+/** What the main screen draws from; every change is a new snapshot. */
+export type CharacterPageSnapshot = {
+  readonly characters: readonly CharacterInfo[];
+  readonly selectedIndex: number;
+  readonly caption: string;
+  readonly speakCount: number;
+  readonly pendingSynthesis: PendingSynthesis | null;
+  readonly lastText: string;
+  readonly lastCharacterIndex: number;
+  /** The audio of the latest successful synthesis: what the options menu acts on. */
+  readonly heldAudio: HeldAudio | undefined;
+  readonly drawerOpen: boolean;
+};
+
+export type CharacterPageActions = {
+  /** First insertion of the screen, before its first frame. Runs once. */
+  start(): void;
+  initCharacterList(): void;
+  /** After the first frame: consider the rating prompt once per start. */
+  afterFirstFrame(isStillShown: () => boolean, context: RatePromptContext): Promise<void>;
+  createVoice(): Promise<void>;
+  onPressedTryCharacter(): void;
+  onClickCharPic(index: number): void;
+  onPageChanged(index: number): void;
+  onMenuPressed(): void;
+  setDrawerOpen(open: boolean): void;
+  /** Sets the flag of `audio` while it is the held audio; a newer synthesis keeps its own. */
+  markSaved(audio: HeldAudio, isSaved: boolean): void;
+  // The options menu is reachable only once a synthesis has delivered audio, so heldAudio is set.
+  saveAudio(): Promise<void>;
+  shareAudio(): Promise<void>;
+  downloadAudio(): Promise<void>;
+};
+
+export type CharacterPageStore = StoreApi<CharacterPageSnapshot & CharacterPageActions>;
+
+/** The main screen's state: the store it draws from, and the two holders it does not draw. */
+export type CharacterPageState = {
+  readonly store: CharacterPageStore;
+  readonly textController: TextController;
+  readonly carouselController: CarouselController;
+};
 
 /** Calls whose outcome nobody waits for: their failures stay with the service that made them. */
 export function detach(operation: Promise<unknown>): void {
   operation.catch(() => undefined);
 }
 
-export class CharacterPageState<RateContext = unknown> implements SaveTarget {
-  readonly characters: CharacterInfo[] = [];
-  selectedIndex = 1;
-  caption = "";
-  screenWidth: number | null = null;
-  screenHeight: number | null = null;
-  readonly textController = { text: "" };
-  readonly carouselController = new CarouselController();
-  speakCount = 0;
-  pendingSynthesis: PendingSynthesis | null = null;
-  lastText = "";
-  lastCharacterIndex = 0;
-  currentBytes: AudioBytes | undefined = undefined;
-  isSaved = false;
-  drawerOpen = false;
+export const initialSnapshot: CharacterPageSnapshot = {
+  characters: [],
+  selectedIndex: 1,
+  caption: "",
+  speakCount: 0,
+  pendingSynthesis: null,
+  lastText: "",
+  lastCharacterIndex: 0,
+  heldAudio: undefined,
+  drawerOpen: false,
+};
 
-  private readonly listeners = new Set<() => void>();
-  private started = false;
+export function createCharacterPageState(services: CharacterPageServices): CharacterPageState {
+  const textController = new TextController();
+  const carouselController = new CarouselController();
+  let started = false;
 
-  constructor(
-    private readonly services: CharacterPageServices,
-    readonly ratePrompt: ScreenRatePrompt<RateContext>,
-  ) {}
-
-  /** Redraw requests: the screen re-renders on each. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private redraw(): void {
-    for (const listener of this.listeners) listener();
-  }
-
-  get selectedCharacter(): CharacterInfo {
-    return this.characters[this.selectedIndex];
-  }
-
-  get selectedImagePath(): string {
-    return this.selectedCharacter.imagePath;
-  }
-
-  /** First insertion of the screen, before its first frame. Runs once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    detach(this.services.initIronSource());
-    this.initCharacterList();
-  }
-
-  initCharacterList(): void {
-    this.characters.push(...catalogue);
-  }
-
-  /** After the first frame: consider the rating prompt once per start. */
-  async afterFirstFrame(isStillShown: () => boolean, context: RateContext): Promise<void> {
-    await this.ratePrompt.loadState();
-    if (isStillShown() && this.ratePrompt.shouldShow()) detach(this.ratePrompt.showPrompt(context));
-  }
-
-  async createVoice(): Promise<void> {
-    const text = this.textController.text;
-    if (text.length === 0) return;
-
-    const isRepeat =
-      text === this.lastText &&
-      this.selectedIndex === this.lastCharacterIndex &&
-      this.pendingSynthesis?.state === "delivered" &&
-      this.currentBytes !== undefined;
-    if (isRepeat) {
-      detach(this.services.playAudio(this.currentBytes!));
-      return;
-    }
-
-    this.speakCount += 1;
-    const isInterstitialRequest = this.speakCount % 5 === 0;
-    if (isInterstitialRequest) {
-      detach(this.services.showInter());
-      this.services.log("need to show interstitial");
-    }
-    this.isSaved = false;
-    this.lastCharacterIndex = this.selectedIndex;
-    this.lastText = text;
-
-    const pending: PendingSynthesis = { state: "running" };
-    const synthesis = this.synthesize(text, this.selectedCharacter);
-    this.pendingSynthesis = pending;
-    this.redraw();
-
-    let bytes: AudioBytes;
-    try {
-      bytes = await synthesis;
-    } catch (failure) {
-      pending.state = "failed";
-      this.redraw();
-      throw failure;
-    }
-    pending.state = "delivered";
-    this.currentBytes = bytes;
-    if (!isInterstitialRequest) detach(this.services.playAudio(bytes));
-    this.redraw();
-  }
-
-  private synthesize(text: string, character: CharacterInfo): Promise<AudioBytes> {
-    if (character.pollyVoice) return this.services.pollyTextToSpeech(text, character.pollyVoice);
+  const synthesize = (text: string, character: CharacterInfo): Promise<AudioBytes> => {
+    if (character.pollyVoice) return services.pollyTextToSpeech(text, character.pollyVoice);
     const { googleLanguageCode, googleVoiceName } = character;
     if (googleLanguageCode === null || googleVoiceName === null) {
       return Promise.reject(new TypeError(`${character.name} has no voice`));
     }
-    return this.services.textToSpeech(text, googleLanguageCode, googleVoiceName);
-  }
+    return services.textToSpeech(text, googleLanguageCode, googleVoiceName);
+  };
 
-  onPressedTryCharacter(): void {
-    const character = this.selectedCharacter;
-    const clip = Math.floor(this.services.random() * character.clipPaths.length);
-    this.caption = `"${character.clipCaptions[clip]}"`;
-    detach(this.services.playAudioAsset(character.clipPaths[clip]));
-    this.redraw();
-  }
+  /** Plays a random clip of the character and answers the caption it shows. */
+  const playClip = (character: CharacterInfo): string => {
+    const clip = Math.floor(services.random() * character.clipPaths.length);
+    detach(services.playAudioAsset(character.clipPaths[clip]));
+    return `"${character.clipCaptions[clip]}"`;
+  };
 
-  onClickCharPic(index: number): void {
-    const lastIndex = this.characters.length - 1;
-    if (index === this.selectedIndex) this.onPressedTryCharacter();
-    else if (this.selectedIndex === lastIndex && index === 0) this.carouselController.next();
-    else if (this.selectedIndex === 0 && index === lastIndex) this.carouselController.prev();
-    else this.carouselController.scrollTo(index);
-  }
+  const store = createStore<CharacterPageSnapshot & CharacterPageActions>()((set, get) => ({
+    ...initialSnapshot,
 
-  onPageChanged(index: number): void {
-    this.selectedIndex = index;
-    this.onPressedTryCharacter();
-  }
+    start() {
+      if (started) return;
+      started = true;
+      detach(services.initIronSource());
+      get().initCharacterList();
+    },
 
-  onMenuPressed(): void {
-    this.services.dismissKeyboard();
-    this.setDrawerOpen(true);
-  }
+    initCharacterList() {
+      set({ characters: [...catalogue] });
+    },
 
-  setDrawerOpen(open: boolean): void {
-    this.drawerOpen = open;
-    this.redraw();
-  }
+    async afterFirstFrame(isStillShown, context) {
+      const { ratePrompt } = services;
+      await ratePrompt.loadState();
+      if (isStillShown() && ratePrompt.shouldShow()) detach(ratePrompt.showPrompt(context));
+    },
 
-  /** Called by every layout pass, before sizes are computed from the screen. */
-  layout(width: number, height: number): void {
-    this.screenWidth = width;
-    this.screenHeight = height;
-  }
+    async createVoice() {
+      const text = textController.text;
+      if (text.length === 0) return;
 
-  setText(text: string): void {
-    this.textController.text = text;
-  }
+      const { characters, selectedIndex, lastText, lastCharacterIndex, pendingSynthesis, heldAudio } = get();
+      const isRepeat =
+        text === lastText &&
+        selectedIndex === lastCharacterIndex &&
+        pendingSynthesis?.state === "delivered" &&
+        heldAudio !== undefined;
+      if (isRepeat) {
+        detach(services.playAudio(heldAudio.bytes));
+        return;
+      }
 
-  // The options menu is reachable only once a synthesis has delivered audio, so currentBytes is set.
-  saveAudio(): Promise<void> {
-    return this.services.saveAudio(this);
-  }
+      const speakCount = get().speakCount + 1;
+      const isInterstitialRequest = speakCount % 5 === 0;
+      if (isInterstitialRequest) {
+        detach(services.showInter());
+        services.log("need to show interstitial");
+      }
+      const synthesis = synthesize(text, characters[selectedIndex]);
+      const pending: PendingSynthesis = { state: "running" };
+      set({ speakCount, lastCharacterIndex: selectedIndex, lastText: text, pendingSynthesis: pending });
 
-  shareAudio(): Promise<void> {
-    return this.services.shareAudioByte(this.currentBytes!);
-  }
+      // Only the latest fresh synthesis moves the row on.
+      const settle = (state: PendingSynthesis["state"]) =>
+        get().pendingSynthesis === pending ? { pendingSynthesis: { state } } : {};
+      let bytes: AudioBytes;
+      try {
+        bytes = await synthesis;
+      } catch (failure) {
+        set(settle("failed"));
+        throw failure;
+      }
+      // Played before the snapshot changes, so the sound does not wait for the redraw.
+      if (!isInterstitialRequest) detach(services.playAudio(bytes));
+      set({ ...settle("delivered"), heldAudio: { bytes, text, character: selectedIndex, isSaved: false } });
+    },
 
-  downloadAudio(): Promise<void> {
-    return this.services.downloadFile(this.currentBytes!);
-  }
+    onPressedTryCharacter() {
+      const { characters, selectedIndex } = get();
+      set({ caption: playClip(characters[selectedIndex]) });
+    },
+
+    onClickCharPic(index) {
+      const { characters, selectedIndex } = get();
+      const lastIndex = characters.length - 1;
+      if (index === selectedIndex) get().onPressedTryCharacter();
+      else if (selectedIndex === lastIndex && index === 0) carouselController.next();
+      else if (selectedIndex === 0 && index === lastIndex) carouselController.prev();
+      else carouselController.scrollTo(index);
+    },
+
+    onPageChanged(index) {
+      set({ selectedIndex: index, caption: playClip(get().characters[index]) });
+    },
+
+    onMenuPressed() {
+      services.dismissKeyboard();
+      set({ drawerOpen: true });
+    },
+
+    setDrawerOpen(open) {
+      set({ drawerOpen: open });
+    },
+
+    markSaved(audio, isSaved) {
+      const { heldAudio } = get();
+      if (heldAudio?.bytes === audio.bytes) set({ heldAudio: { ...heldAudio, isSaved } });
+    },
+
+    saveAudio() {
+      const { heldAudio, characters, selectedIndex } = get();
+      const audio = heldAudio!;
+      return services.saveAudio(audio, characters[selectedIndex].imagePath, (isSaved) => get().markSaved(audio, isSaved));
+    },
+
+    shareAudio() {
+      return services.shareAudioByte(get().heldAudio!.bytes);
+    },
+
+    downloadAudio() {
+      return services.downloadFile(get().heldAudio!.bytes);
+    },
+  }));
+
+  return { store, textController, carouselController };
 }

@@ -2,7 +2,7 @@ import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
-import { CharacterPageState, type CharacterPageServices } from "./character_page_state";
+import { createCharacterPageState, type CharacterPageServices, type CharacterPageState } from "./character_page_state";
 import { ResultRow } from "./result_row";
 
 type Reply = { resolve(bytes: AudioBytes): void; reject(error: Error): void };
@@ -19,6 +19,7 @@ function makeScreen() {
     textToSpeech: pending,
     playAudio: async () => undefined,
     playAudioAsset: async () => undefined,
+    prepareAssets: () => undefined,
     initIronSource: async () => undefined,
     showInter: async () => undefined,
     saveAudio: async () => void chosen.push("save"),
@@ -27,19 +28,18 @@ function makeScreen() {
     dismissKeyboard: () => undefined,
     random: () => 0,
     log: () => undefined,
+    ratePrompt: { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined },
   };
-  const rating = { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined };
-  const state = new CharacterPageState(services, rating);
-  state.start();
-  state.layout(400, 800);
-  state.setText("hello");
-  return { state, replies, chosen };
+  const page = createCharacterPageState(services);
+  page.store.getState().start();
+  page.textController.setText("hello");
+  return { page, actions: page.store.getState(), replies, chosen };
 }
 
-function renderRow(state: CharacterPageState) {
+function renderRow(page: CharacterPageState) {
   render(
     <ThemeProvider value={DefaultTheme}>
-      <ResultRow state={state} />
+      <ResultRow page={page} />
     </ThemeProvider>,
   );
 }
@@ -57,33 +57,33 @@ test.each([
   ["delivered audio", "delivered", { speak: true, options: true, progress: false, noInternet: false }],
   ["failed", "failed", { speak: true, options: false, progress: false, noInternet: true }],
 ] as const)("%s", async (_, stage, expected) => {
-  const { state, replies } = makeScreen();
+  const { page, actions, replies } = makeScreen();
   let speaking: Promise<void> | undefined;
-  if (stage !== "none") speaking = state.createVoice().catch(() => undefined);
+  if (stage !== "none") speaking = actions.createVoice().catch(() => undefined);
   if (stage === "delivered") replies[0].resolve(new Uint8Array([1]));
   if (stage === "failed") replies[0].reject(new Error("No internet"));
   if (stage !== "running") await act(async () => speaking);
-  renderRow(state);
+  renderRow(page);
   expect(shown()).toEqual(expected);
 });
 
 test("a new synthesis after delivered audio puts the row back to progress", async () => {
-  const { state, replies } = makeScreen();
-  const first = state.createVoice();
+  const { page, actions, replies } = makeScreen();
+  const first = actions.createVoice();
   replies[0].resolve(new Uint8Array([1]));
   await first;
-  state.setText("again");
-  void state.createVoice();
-  renderRow(state);
+  page.textController.setText("again");
+  void actions.createVoice();
+  renderRow(page);
   expect(shown()).toEqual({ speak: false, options: false, progress: true, noInternet: false });
 });
 
 test("the options menu lists Save, Share, Download in order, and each starts its action", async () => {
-  const { state, replies, chosen } = makeScreen();
-  const speaking = state.createVoice();
+  const { page, actions, replies, chosen } = makeScreen();
+  const speaking = actions.createVoice();
   replies[0].resolve(new Uint8Array([1]));
   await speaking;
-  renderRow(state);
+  renderRow(page);
   for (const item of ["Save", "Share", "Download"]) {
     fireEvent.press(screen.getByRole("button", { name: "Audio options" }));
     const labels = screen.getAllByRole("menuitem").map((menuItem) => within(menuItem).getByText(/^(Save|Share|Download)$/).props.children);
@@ -92,4 +92,13 @@ test("the options menu lists Save, Share, Download in order, and each starts its
   }
   expect(screen.queryAllByRole("menuitem")).toHaveLength(0);
   expect(chosen).toEqual(["save", "share", "download"]);
+});
+
+test("the row redraws by itself as a synthesis that Speak started runs and delivers", async () => {
+  const { page, replies } = makeScreen();
+  renderRow(page);
+  fireEvent.press(screen.getByRole("button", { name: "Speak" }));
+  expect(shown()).toEqual({ speak: false, options: false, progress: true, noInternet: false });
+  await act(async () => replies[0].resolve(new Uint8Array([1])));
+  expect(shown()).toEqual({ speak: true, options: true, progress: false, noInternet: false });
 });

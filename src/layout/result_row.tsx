@@ -1,20 +1,22 @@
 import { AppIcon } from "./app_icon";
 import { useTheme } from "@react-navigation/native";
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { useStore } from "zustand";
 
 import { detach, type CharacterPageState } from "./character_page_state";
 import { IconButton } from "./icon_button";
 import { PopupMenu } from "./popup_menu";
 
 /** The row under the text field, drawn from the latest fresh synthesis; its options act on the held audio. */
-export function ResultRow({ state }: { state: CharacterPageState }) {
+export function ResultRow({ page }: { page: CharacterPageState }) {
+  const synthesis = useStore(page.store, (state) => state.pendingSynthesis?.state);
   const { colors } = useTheme();
+  const { width, height } = useWindowDimensions();
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const width = state.screenWidth ?? 0;
-  const height = state.screenHeight ?? 0;
-  const speak = <SpeakButton onPress={() => detach(state.createVoice())} />;
-  switch (state.pendingSynthesis?.state) {
+  const actions = page.store.getState();
+  const speak = <SpeakButton onPress={() => detach(actions.createVoice())} />;
+  switch (synthesis) {
     case "running":
       return (
         <View style={[styles.row, styles.centred]}>
@@ -36,9 +38,9 @@ export function ResultRow({ state }: { state: CharacterPageState }) {
             onClose={() => setOptionsOpen(false)}
             placement={{ edges: { left: 0.5 * width, top: 0.5 * height, right: 0, bottom: 0 } }}
             items={[
-              { icon: "content-save", label: "Save", onSelect: () => detach(state.saveAudio()) },
-              { icon: "share-variant", label: "Share", onSelect: () => detach(state.shareAudio()) },
-              { icon: "download", label: "Download", onSelect: () => detach(state.downloadAudio()) },
+              { icon: "content-save", label: "Save", onSelect: () => detach(actions.saveAudio()) },
+              { icon: "share-variant", label: "Share", onSelect: () => detach(actions.shareAudio()) },
+              { icon: "download", label: "Download", onSelect: () => detach(actions.downloadAudio()) },
             ]}
           />
         </View>

@@ -4,7 +4,9 @@ import type { ReactNode } from "react";
 import { Dimensions, View } from "react-native";
 
 import { SavedAudioObject } from "../global_component/save_object";
-import { SavedAudioPage, type SavedAudioServices } from "./saved_audio_page";
+import { appServices } from "../app_services";
+import { SavedAudioPage } from "./saved_audio_page";
+import { AppServicesContext, type SavedAudioServices } from "./services_context";
 
 // The first render of a file loads many modules; give it room on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -88,9 +90,11 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
 
 function renderPage(services: SavedAudioServices) {
   render(
-    <ThemeProvider value={DefaultTheme}>
-      <SavedAudioPage services={services} />
-    </ThemeProvider>,
+    <AppServicesContext value={{ ...appServices, savedAudio: services }}>
+      <ThemeProvider value={DefaultTheme}>
+        <SavedAudioPage />
+      </ThemeProvider>
+    </AppServicesContext>,
   );
 }
 

@@ -1,5 +1,5 @@
 import { useTheme } from "@react-navigation/native";
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
   Image,
@@ -13,40 +13,11 @@ import {
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { assetModule } from "../global_component/asset_table";
-import type { AudioBytes } from "../global_component/audio_bytes";
-import { AudioHelperClass } from "../global_component/audio_player_helper";
-import { DatabaseHelper } from "../global_component/database_helper";
-import { showNotice } from "../global_component/notice";
-import { PathHelper } from "../global_component/path_handler";
 import type { SavedAudioObject } from "../global_component/save_object";
-import { ShareHelper } from "../global_component/share_helper";
-import { files } from "../platform/files";
 import { MyDrawer } from "./my_drawer";
 import { PopupMenuButton, type PopupMenuItem } from "./popup_menu";
+import { useAppServices, type SavedAudioServices } from "./services_context";
 import { TitleBar } from "./title_bar";
-
-/** What the saved-audio screen calls; tests hand in their own. */
-export type SavedAudioServices = {
-  getSavedAudios(): Promise<SavedAudioObject[]>;
-  remove(id: number): Promise<number>;
-  playAudioFile(path: string): Promise<void>;
-  shareAudioFile(path: string): void | Promise<void>;
-  readFile(path: string): Promise<Uint8Array>;
-  downloadFile(bytes: AudioBytes): Promise<void>;
-  showNotice(text: string): void;
-};
-
-export const appSavedAudioServices: SavedAudioServices = {
-  getSavedAudios: () => DatabaseHelper.instance.getSavedAudios(),
-  remove: (id) => DatabaseHelper.instance.remove(id),
-  playAudioFile: (path) => AudioHelperClass.instance.playAudioFile(path),
-  shareAudioFile: (path) => ShareHelper.shareAudioFile(path),
-  readFile: (path) => files.readFile(path),
-  downloadFile: (bytes) => PathHelper.downloadFile(bytes),
-  showNotice,
-};
-
-const SavedAudioServicesContext = createContext<SavedAudioServices>(appSavedAudioServices);
 
 /** Starts an action without waiting; the helpers report their own outcome, so a failure ends here. */
 function startDetached(action: () => unknown): void {
@@ -88,7 +59,7 @@ type ShowSavedItemWidgetProps = {
 };
 
 export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObject, onDelete }: ShowSavedItemWidgetProps) {
-  const services = useContext(SavedAudioServicesContext);
+  const services = useAppServices().savedAudio;
   const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
   const { id, iconPath, path, text } = audioObject;
@@ -145,9 +116,8 @@ function useSavedAudioList(services: SavedAudioServices) {
   return { list, relist };
 }
 
-type SavedAudioPageProps = { services?: SavedAudioServices };
-
-export function SavedAudioPage({ services = appSavedAudioServices }: SavedAudioPageProps) {
+export function SavedAudioPage() {
+  const services = useAppServices().savedAudio;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { colors } = useTheme();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -160,26 +130,24 @@ export function SavedAudioPage({ services = appSavedAudioServices }: SavedAudioP
   const divider = useCallback(() => <View style={[styles.divider, { backgroundColor: colors.border }]} />, [colors.border]);
 
   return (
-    <SavedAudioServicesContext value={services}>
-      <MyDrawer isHomePage={false} open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <View style={[styles.page, { backgroundColor: colors.background }]}>
-          <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
-          {list ? (
-            <FlatList
-              data={list}
-              renderItem={renderItem}
-              keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
-              ItemSeparatorComponent={divider}
-              contentContainerStyle={{ paddingBottom: bottomInset }}
-            />
-          ) : (
-            <View style={styles.loading}>
-              <Text style={{ color: colors.text }}>Loading...</Text>
-            </View>
-          )}
-        </View>
-      </MyDrawer>
-    </SavedAudioServicesContext>
+    <MyDrawer isHomePage={false} open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      <View style={[styles.page, { backgroundColor: colors.background }]}>
+        <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
+        {list ? (
+          <FlatList
+            data={list}
+            renderItem={renderItem}
+            keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
+            ItemSeparatorComponent={divider}
+            contentContainerStyle={{ paddingBottom: bottomInset }}
+          />
+        ) : (
+          <View style={styles.loading}>
+            <Text style={{ color: colors.text }}>Loading...</Text>
+          </View>
+        )}
+      </View>
+    </MyDrawer>
   );
 }
 

@@ -1,0 +1,30 @@
+import { createContext, useContext } from "react";
+
+import type { AudioBytes } from "../global_component/audio_bytes";
+import type { SavedAudioObject } from "../global_component/save_object";
+import type { CharacterPageServices } from "./character_page_state";
+
+/** What the saved-audio screen calls. */
+export type SavedAudioServices = {
+  getSavedAudios(): Promise<SavedAudioObject[]>;
+  remove(id: number): Promise<number>;
+  playAudioFile(path: string): Promise<void>;
+  shareAudioFile(path: string): void | Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  downloadFile(bytes: AudioBytes): Promise<void>;
+  showNotice(text: string): void;
+};
+
+/** Every service a screen calls, by screen: the root provides the real ones, tests their own. */
+export type AppServices = {
+  characterPage: CharacterPageServices;
+  savedAudio: SavedAudioServices;
+};
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error("A screen was drawn outside the app's services");
+  return services;
+}
