@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync } from "node:fs";
-import { open, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -36,6 +36,12 @@ export function createNodeFiles(): FileSystemPort & { root: string } {
     },
     async remove(path) {
       await rm(path, { force: true });
+    },
+    async makeDirectory(path) {
+      await mkdir(path, { recursive: true });
+    },
+    async removeDirectory(path) {
+      await rm(path, { recursive: true, force: true });
     },
   };
 }

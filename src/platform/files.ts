@@ -1,4 +1,4 @@
-import { File, Paths } from "expo-file-system";
+import { Directory, File, Paths } from "expo-file-system";
 
 import type { FileSystemPort } from "./types";
 
@@ -40,5 +40,12 @@ export const files: FileSystemPort = {
   async remove(path) {
     const file = fileAt(path);
     if (file.exists) file.delete();
+  },
+  async makeDirectory(path) {
+    new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
+  },
+  async removeDirectory(path) {
+    const directory = new Directory(`file://${path}`);
+    if (directory.exists) directory.delete();
   },
 };

@@ -74,4 +74,17 @@ export const files: FileSystemPort = {
       if (!isNotFound(error)) throw error;
     }
   },
+  async makeDirectory(path) {
+    // Folders on the way to a file are made as it is reached; this makes the last one too.
+    const { folder, name } = await folderOf(path);
+    await folder.getDirectoryHandle(name, { create: true });
+  },
+  async removeDirectory(path) {
+    const { folder, name } = await folderOf(path);
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
 };

@@ -20,6 +20,10 @@ export type FileSystemPort = {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file at `path`; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Deletes the folder and everything in it; a missing folder is not an error. */
+  removeDirectory(path: string): Promise<void>;
 };
 
 export type SqlValue = string | number | null;
