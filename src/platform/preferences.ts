@@ -8,6 +8,13 @@ export type PreferenceStore = {
   writeBoolean(key: string, value: boolean): Promise<void>;
 };
 
+/** Settings made of several values, kept as one JSON object under one key. */
+export type ObjectStore = {
+  /** The object under `key`, or null; its members are for the caller to check. */
+  readObject(key: string): Promise<{ readonly [member: string]: unknown } | null>;
+  writeObject(key: string, value: { readonly [member: string]: string | number | boolean | null }): Promise<void>;
+};
+
 // AsyncStorage keeps strings only: values are stored as JSON so each reads back with its type.
 async function read<T>(key: string, isType: (value: unknown) => value is T, typeName: string): Promise<T | null> {
   const text = await AsyncStorage.getItem(key);
@@ -19,8 +26,10 @@ async function read<T>(key: string, isType: (value: unknown) => value is T, type
 
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+const isObject = (value: unknown): value is { readonly [member: string]: unknown } =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
-export const preferences: PreferenceStore = {
+export const preferences: PreferenceStore & ObjectStore = {
   readInteger: (key) => read(key, isInteger, "an integer"),
   readBoolean: (key) => read(key, isBoolean, "a boolean"),
   async writeInteger(key, value) {
@@ -28,4 +37,6 @@ export const preferences: PreferenceStore = {
     await AsyncStorage.setItem(key, JSON.stringify(value));
   },
   writeBoolean: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+  readObject: (key) => read(key, isObject, "an object"),
+  writeObject: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
 };
