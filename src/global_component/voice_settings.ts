@@ -1,0 +1,94 @@
+import { preferences, type ObjectStore } from "../platform/preferences";
+
+/** How every fresh synthesis speaks: `speed` in percent of normal, `pitch` in semitones off the voice's own. */
+export type VoiceSettings = { readonly speed: number; readonly pitch: number };
+
+export const DEFAULT_VOICE_SETTINGS: VoiceSettings = { speed: 100, pitch: 0 };
+export const SPEED_RANGE = { min: 50, max: 200, step: 10 } as const;
+export const PITCH_RANGE = { min: -6, max: 6, step: 1 } as const;
+
+export const VOICE_SETTINGS_KEY = "voiceSettings";
+
+export function sameVoiceSettings(a: VoiceSettings, b: VoiceSettings): boolean {
+  return a.speed === b.speed && a.pitch === b.pitch;
+}
+
+/** "150%" */
+export function speedLabel(speed: number): string {
+  return `${speed}%`;
+}
+
+/** "+2 semitones", "0 semitones", "−1 semitone" */
+export function pitchLabel(pitch: number): string {
+  const sign = pitch > 0 ? "+" : pitch < 0 ? "−" : "";
+  return `${sign}${Math.abs(pitch)} ${Math.abs(pitch) === 1 ? "semitone" : "semitones"}`;
+}
+
+/** The nearest value the slider offers; anything not a number is the default. */
+function onScale(value: unknown, range: { min: number; max: number; step: number }, fallback: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
+  const steps = Math.round((Math.min(range.max, Math.max(range.min, value)) - range.min) / range.step);
+  return range.min + steps * range.step;
+}
+
+/** The stored settings; missing, unreadable or out-of-range values read as their defaults. */
+export async function loadVoiceSettings(store: Pick<ObjectStore, "readObject"> = preferences): Promise<VoiceSettings> {
+  let stored: { readonly [member: string]: unknown } | null = null;
+  try {
+    stored = await store.readObject(VOICE_SETTINGS_KEY);
+  } catch {
+    // A value that is not a JSON object is as good as none.
+  }
+  return {
+    speed: onScale(stored?.speed, SPEED_RANGE, DEFAULT_VOICE_SETTINGS.speed),
+    pitch: onScale(stored?.pitch, PITCH_RANGE, DEFAULT_VOICE_SETTINGS.pitch),
+  };
+}
+
+export function saveVoiceSettings(settings: VoiceSettings, store: Pick<ObjectStore, "writeObject"> = preferences): Promise<void> {
+  return store.writeObject(VOICE_SETTINGS_KEY, { speed: settings.speed, pitch: settings.pitch });
+}
+
+const XML_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
+// Characters XML 1.0 cannot hold at all (controls, lone surrogates, U+FFFE/U+FFFF); they carry no speech.
+const NOT_XML = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
+
+/** The text as XML character data; what XML cannot hold becomes a space. */
+export function escapeXml(text: string): string {
+  return text.replace(NOT_XML, " ").replace(/[&<>"']/g, (character) => XML_ESCAPES[character]);
+}
+
+/** Polly takes pitch as a percentage of the voice's own: a semitone is a factor of 2^(1/12). */
+export function pollyPitchPercent(semitones: number): number {
+  return Math.round((2 ** (semitones / 12) - 1) * 100);
+}
+
+/**
+ * Polly's `Text` and `TextType` for these settings: the text itself at the defaults; otherwise SSML
+ * with a prosody of only the changed attributes, the text escaped so typed markup is read out, not obeyed.
+ */
+export function pollyRequestText(text: string, settings: VoiceSettings): { text: string; textType?: "ssml" } {
+  if (sameVoiceSettings(settings, DEFAULT_VOICE_SETTINGS)) return { text };
+  const attributes: string[] = [];
+  if (settings.speed !== DEFAULT_VOICE_SETTINGS.speed) attributes.push(` rate="${settings.speed}%"`);
+  if (settings.pitch !== DEFAULT_VOICE_SETTINGS.pitch) {
+    const percent = pollyPitchPercent(settings.pitch);
+    attributes.push(` pitch="${percent > 0 ? "+" : ""}${percent}%"`);
+  }
+  return { text: `<speak><prosody${attributes.join("")}>${escapeXml(text)}</prosody></speak>`, textType: "ssml" };
+}
+
+/** The SynthesizeSpeech body: compact JSON, members in the order of the service's request shape. */
+export function pollySpeechBody(text: string, voiceId: string, settings: VoiceSettings): string {
+  const request = pollyRequestText(text, settings);
+  return JSON.stringify(
+    request.textType === undefined
+      ? { OutputFormat: "mp3", Text: request.text, VoiceId: voiceId }
+      : { OutputFormat: "mp3", Text: request.text, TextType: request.textType, VoiceId: voiceId },
+  );
+}
+
+/** Google's `audioConfig` numbers: the rate as a factor, the pitch in semitones over the catalogue's base of 1.0. */
+export function googleVoiceNumbers(settings: VoiceSettings): { pitch: number; speakingRate: number } {
+  return { pitch: 1.0 + settings.pitch, speakingRate: settings.speed / 100 };
+}
