@@ -1,0 +1,131 @@
+import { escapeXml, pollyRequestText, type VoiceSettings } from "./voice_settings";
+
+/** One size a service limits, summed over the characters of a piece. */
+export type PieceMeasure = { readonly limit: number; size(cluster: string): number };
+
+/** What one request may carry: every measure of a piece within its limit. */
+export type PieceLimits = readonly PieceMeasure[];
+
+// UTF-16 code units: never fewer than code points, so a piece fits however Polly counts characters.
+const characters = (text: string): number => text.length;
+
+/** Google takes at most 5000 bytes of input text. */
+export const googlePieceLimits: PieceLimits = [{ limit: 5000, size: utf8Length }];
+
+function utf8Length(text: string): number {
+  let length = 0;
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    // A lone surrogate goes out as U+FFFD, three bytes like the rest of its plane.
+    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return length;
+}
+
+/**
+ * Polly bills at most 3000 characters of text per request and takes at most 6000 in all, tags and
+ * escapes included; at the default settings the text goes plain and only the first limit can bind.
+ */
+export function pollyPieceLimits(settings: VoiceSettings): PieceLimits {
+  const overhead = pollyRequestText("", settings).text.length;
+  if (overhead === 0) return [{ limit: 3000, size: characters }];
+  return [
+    { limit: 3000, size: characters },
+    { limit: 6000 - overhead, size: (text) => (/[&<>"']/.test(text) ? escapeXml(text).length : text.length) },
+  ];
+}
+
+const SENTENCE_ENDS = new Set([".", "!", "?", "…"]);
+const LINE_BREAKS = new Set(["\r\n", "\n", "\r", "\u2028", "\u2029"]);
+// Closing quotes and brackets may stand between a sentence's end and the space after it.
+const CLOSERS = new Set(['"', "'", "”", "’", "»", ")", "]"]);
+// Breaking spaces only: a no-break space holds its neighbours together.
+const SPACES = new Set([..."\t\n\v\f\r \u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2008\u2009\u200a\u2028\u2029\u205f\u3000", "\r\n"]);
+const ATTACHES = /^[\p{M}\u200d\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]$/u;
+const isRegionalIndicator = (code: number) => code >= 0x1f1e6 && code <= 0x1f1ff;
+
+/**
+ * The text as the characters a reader sees: a base with its combining marks, emoji joined by ZWJ or
+ * carrying a skin tone or tags, a flag's two letters, CR LF. A cut between two of these never splits one.
+ */
+function clusters(text: string): string[] {
+  const result: string[] = [];
+  let current = "";
+  let previous = 0;
+  let regionalIndicators = 0;
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    const joins =
+      current !== "" &&
+      // Nothing below U+0300 attaches to what precedes it but LF to CR: most text takes the quick test.
+      ((code >= 0x300 && ATTACHES.test(point)) ||
+        previous === 0x200d ||
+        (previous === 0x0d && code === 0x0a) ||
+        (isRegionalIndicator(code) && regionalIndicators === 1));
+    if (joins) {
+      current += point;
+    } else {
+      if (current !== "") result.push(current);
+      current = point;
+      regionalIndicators = 0;
+    }
+    if (isRegionalIndicator(code)) regionalIndicators++;
+    previous = code;
+  }
+  if (current !== "") result.push(current);
+  return result;
+}
+
+type Cut = "sentence" | "space" | "none";
+
+/**
+ * Splits `text` into pieces that each fit `limits`, in order; joined they give back `text`. A piece ends
+ * after the last sentence end that fits (spaces after it stay with it), else after the last space, else
+ * where the limit falls, at a character boundary. A text that fits is one piece, itself.
+ */
+export function splitText(text: string, limits: PieceLimits): string[] {
+  if (limits.every((measure) => measure.size(text) <= measure.limit)) return [text];
+
+  const units = clusters(text).flatMap((cluster) =>
+    // A single mark-laden cluster longer than a request can only go by code points.
+    limits.every((measure) => measure.size(cluster) <= measure.limit) ? [cluster] : [...cluster],
+  );
+  const sizes = limits.map((measure) => units.map((unit) => measure.size(unit)));
+  const cuts = cutKinds(units);
+
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < units.length) {
+    const totals = limits.map(() => 0);
+    let end = start;
+    let lastSentence = -1;
+    let lastSpace = -1;
+    while (end < units.length && sizes.every((size, i) => totals[i] + size[end] <= limits[i].limit)) {
+      sizes.forEach((size, i) => (totals[i] += size[end]));
+      end++;
+      if (cuts[end - 1] === "sentence") lastSentence = end;
+      if (cuts[end - 1] !== "none") lastSpace = end;
+    }
+    const cut = end === units.length ? end : lastSentence > start ? lastSentence : lastSpace > start ? lastSpace : end;
+    pieces.push(units.slice(start, cut).join(""));
+    start = cut;
+  }
+  return pieces;
+}
+
+/** For each unit, what a cut right after it would be. */
+function cutKinds(units: readonly string[]): Cut[] {
+  // A sentence end seen, with only closers after it so far.
+  let sentenceEnded = false;
+  return units.map((unit, i) => {
+    if (LINE_BREAKS.has(unit)) {
+      sentenceEnded = true;
+      return "sentence";
+    }
+    if (SPACES.has(unit)) return sentenceEnded ? "sentence" : "space";
+    sentenceEnded = SENTENCE_ENDS.has(unit) || (sentenceEnded && CLOSERS.has(unit));
+    const next = units[i + 1];
+    if (next !== undefined && !SPACES.has(next)) return "none";
+    return sentenceEnded ? "sentence" : "space";
+  });
+}
