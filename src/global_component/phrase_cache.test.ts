@@ -1,0 +1,128 @@
+import { readdirSync, readFileSync, truncateSync, unlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
+import type { FileSystemPort } from "../platform/types";
+import { PhraseCache, type PhraseKey } from "./phrase_cache";
+
+let fs: ReturnType<typeof createNodeFiles>;
+let now: number;
+
+beforeEach(() => {
+  fs = createNodeFiles();
+  now = new Date(2024, 5, 1, 9, 30, 0, 0).getTime();
+});
+afterEach(() => removeNodeFiles(fs));
+
+// Each name a millisecond after the one before.
+const clock = () => (now += 1);
+const cacheOver = (files: FileSystemPort = fs, limit = 1000) => new PhraseCache(files, limit, clock);
+
+const hello: PhraseKey = { text: "Hello there.", character: "Pemko", speed: 100, pitch: 0 };
+const clip = (length: number, fill: number) => new Uint8Array(length).fill(fill);
+
+const folder = () => join(fs.temporaryDirectory, "phrase_cache");
+const mp3Files = () => readdirSync(folder()).filter((name) => name.endsWith(".mp3")).sort();
+const indexed = () => JSON.parse(readFileSync(join(folder(), "index.json"), "utf8")).entries as { text: string; file: string }[];
+
+describe("PhraseCache", () => {
+  test("keeps a phrase in a folder of its own and gives it back after a restart", async () => {
+    await cacheOver().put(hello, clip(300, 7));
+
+    expect([...((await cacheOver().get(hello)) ?? [])]).toEqual([...clip(300, 7)]);
+    expect(readdirSync(fs.documentsDirectory)).toEqual([]);
+    expect(mp3Files()).toEqual(["930001.mp3"]);
+    expect(indexed()).toEqual([{ ...hello, file: "930001.mp3", size: 300, checksum: expect.any(Number) }]);
+  });
+
+  test.each<[string, PhraseKey]>([
+    ["another text", { ...hello, text: "Hello there" }],
+    ["another character", { ...hello, character: "Chad" }],
+    ["another speed", { ...hello, speed: 110 }],
+    ["another pitch", { ...hello, pitch: -1 }],
+  ])("%s is another phrase", async (_case, key) => {
+    const cache = cacheOver();
+    await cache.put(hello, clip(10, 1));
+
+    await expect(cache.get(key)).resolves.toBeNull();
+    await cache.put(key, clip(10, 2));
+    expect([...((await cache.get(hello)) ?? [])]).toEqual([...clip(10, 1)]);
+    expect([...((await cache.get(key)) ?? [])]).toEqual([...clip(10, 2)]);
+  });
+
+  test("a phrase stored again replaces its audio and file", async () => {
+    const cache = cacheOver();
+    await cache.put(hello, clip(10, 1));
+    await cache.put(hello, clip(20, 2));
+
+    expect([...((await cache.get(hello)) ?? [])]).toEqual([...clip(20, 2)]);
+    expect(mp3Files()).toHaveLength(1);
+  });
+
+  test("past the limit the least recently used go first, in the order kept across a restart", async () => {
+    const [a, b, c, d] = ["a", "b", "c", "d"].map((text) => ({ ...hello, text }));
+    const first = cacheOver(fs, 1000);
+    await first.put(a, clip(400, 1));
+    await first.put(b, clip(400, 2));
+    await first.get(a); // b is now the oldest
+    await first.settled();
+    const second = cacheOver(fs, 1000);
+    await second.put(c, clip(400, 3));
+
+    await expect(second.get(b)).resolves.toBeNull();
+    expect(indexed().map((entry) => entry.text)).toEqual(["a", "c"]);
+    await second.put(d, clip(1000, 4));
+
+    expect(indexed().map((entry) => entry.text)).toEqual(["d"]);
+    expect(mp3Files()).toEqual([indexed()[0].file]);
+  });
+
+  test("a clip larger than the whole cache is not kept and pushes nothing out", async () => {
+    const cache = cacheOver(fs, 1000);
+    await cache.put(hello, clip(600, 1));
+    await cache.put({ ...hello, text: "long" }, clip(1001, 2));
+
+    await expect(cache.get({ ...hello, text: "long" })).resolves.toBeNull();
+    expect([...((await cache.get(hello)) ?? [])]).toHaveLength(600);
+  });
+
+  test.each<[string, (path: string) => void]>([
+    ["cut short", (path) => truncateSync(path, 100)],
+    ["overwritten with other bytes of its length", (path) => writeFileSync(path, clip(300, 8))],
+    ["deleted", (path) => unlinkSync(path)],
+  ])("an entry whose file was %s is dropped, and the phrase can be stored again", async (_case, damage) => {
+    await cacheOver().put(hello, clip(300, 7));
+    damage(join(folder(), mp3Files()[0]));
+    const cache = cacheOver();
+
+    await expect(cache.get(hello)).resolves.toBeNull();
+    expect(indexed()).toEqual([]);
+    expect(mp3Files()).toEqual([]);
+    await cache.put(hello, clip(300, 9));
+    expect([...((await cache.get(hello)) ?? [])]).toEqual([...clip(300, 9)]);
+  });
+
+  test.each([
+    ["not JSON", "{entries"],
+    ["an entry of the wrong shape", '{"entries":[{"text":"Hello there.","file":"../saved_audio.db"}]}'],
+  ])("an index that is %s starts the cache afresh, without the files it listed", async (_case, index) => {
+    await cacheOver().put(hello, clip(300, 7));
+    writeFileSync(join(folder(), "index.json"), index);
+    const cache = cacheOver();
+
+    await expect(cache.get(hello)).resolves.toBeNull();
+    expect(mp3Files()).toEqual([]);
+    await cache.put(hello, clip(30, 1));
+    expect([...((await cacheOver().get(hello)) ?? [])]).toEqual([...clip(30, 1)]);
+  });
+
+  test("a file system that fails every call makes a cache that misses and never rejects", async () => {
+    const broken = Object.fromEntries(
+      Object.entries(fs).map(([name, value]) => [name, typeof value === "function" ? () => Promise.reject(new Error("disk gone")) : value]),
+    ) as unknown as FileSystemPort;
+    const cache = cacheOver(broken);
+
+    await expect(cache.put(hello, clip(10, 1))).resolves.toBeUndefined();
+    await expect(cache.get(hello)).resolves.toBeNull();
+  });
+});

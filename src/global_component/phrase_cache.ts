@@ -1,0 +1,201 @@
+import { files } from "../platform/files";
+import type { FileSystemPort } from "../platform/types";
+import type { AudioBytes } from "./audio_bytes";
+import { readClock, timeStampName, type Clock } from "./path_handler";
+
+/** What makes two syntheses sound the same. Only these go into the index: never a credential. */
+export type PhraseKey = {
+  readonly text: string;
+  readonly character: string;
+  readonly speed: number;
+  readonly pitch: number;
+};
+
+type Entry = PhraseKey & {
+  /** File name inside the cache folder. */
+  readonly file: string;
+  readonly size: number;
+  readonly checksum: number;
+};
+
+export const PHRASE_CACHE_LIMIT = 50 * 1024 * 1024;
+const INDEX = "index.json";
+
+/**
+ * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
+ * MP3 a file in a folder of the cache's own, listed in a small JSON index, least recently used first,
+ * the oldest dropped once the files pass the limit. The cache only ever helps: whatever goes wrong in it
+ * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
+ * touches and answers "not cached"; nothing it does rejects.
+ */
+export class PhraseCache {
+  private static made: PhraseCache | null = null;
+
+  static get instance(): PhraseCache {
+    PhraseCache.made ??= new PhraseCache();
+    return PhraseCache.made;
+  }
+
+  private entries: Entry[] | null = null;
+  // One operation at a time: each reads and rewrites the index the one before left.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly fs: FileSystemPort = files,
+    readonly limitBytes: number = PHRASE_CACHE_LIMIT,
+    private readonly clock: Clock = readClock,
+  ) {}
+
+  get folder(): string {
+    return `${this.fs.temporaryDirectory}/phrase_cache`;
+  }
+
+  /** Reads the index ahead of the first look-up, so that one costs no more than a file read. */
+  warm(): Promise<void> {
+    return this.run(async () => {
+      await this.index();
+    }, undefined);
+  }
+
+  /** The stored audio for `key`, now the most recently used; null when there is none that reads back intact. */
+  get(key: PhraseKey): Promise<AudioBytes | null> {
+    return this.run(async () => {
+      const entries = await this.index();
+      const entry = entries.find((candidate) => sameKey(candidate, key));
+      if (entry === undefined) return null;
+      const bytes = await this.fs.readFile(this.path(entry.file)).catch(() => null);
+      entries.splice(entries.indexOf(entry), 1);
+      if (bytes === null || bytes.length !== entry.size || checksum(bytes) !== entry.checksum) {
+        await this.fs.remove(this.path(entry.file)).catch(() => undefined);
+        await this.saveIndex(entries);
+        return null;
+      }
+      entries.push(entry);
+      // The new order is written after the caller has its audio.
+      void this.run(() => this.saveIndex(entries), undefined);
+      return bytes;
+    }, null);
+  }
+
+  /** Keeps `bytes` as the audio of `key`, making room by dropping the least recently used. */
+  put(key: PhraseKey, bytes: AudioBytes): Promise<void> {
+    return this.run(async () => {
+      const entries = await this.index();
+      const fitsAtAll = bytes.length <= this.limitBytes;
+      const doomed = entries.filter((entry) => sameKey(entry, key));
+      let total = entries.reduce((sum, entry) => sum + (doomed.includes(entry) ? 0 : entry.size), 0);
+      for (const entry of entries) {
+        if (!fitsAtAll || doomed.includes(entry) || total + bytes.length <= this.limitBytes) continue;
+        doomed.push(entry);
+        total -= entry.size;
+      }
+      const kept = entries.filter((entry) => !doomed.includes(entry));
+      // Files go before the index that lists them, and come after it: a crash in between leaves
+      // entries without files, which a look-up drops, rather than files nobody knows about.
+      for (const entry of doomed) await this.fs.remove(this.path(entry.file)).catch(() => undefined);
+      if (!fitsAtAll) {
+        await this.saveIndex(kept);
+        return;
+      }
+      const entry: Entry = {
+        text: key.text,
+        character: key.character,
+        speed: key.speed,
+        pitch: key.pitch,
+        file: this.freeName(kept),
+        size: bytes.length,
+        checksum: checksum(bytes),
+      };
+      await this.saveIndex([...kept, entry]);
+      await this.fs.writeFile(this.path(entry.file), bytes);
+    }, undefined);
+  }
+
+  /** Resolves once every operation started so far, and the index writes they leave behind, are done. */
+  async settled(): Promise<void> {
+    let queue: Promise<unknown>;
+    do {
+      queue = this.queue;
+      await queue;
+    } while (queue !== this.queue);
+  }
+
+  private run<T>(task: () => Promise<T>, fallback: T): Promise<T> {
+    const result = this.queue.then(task).catch(() => fallback);
+    this.queue = result;
+    return result;
+  }
+
+  private path(file: string): string {
+    return `${this.folder}/${file}`;
+  }
+
+  /** The index in memory, read on first use; an unreadable one starts the cache afresh. */
+  private async index(): Promise<Entry[]> {
+    if (this.entries !== null) return this.entries;
+    const entries = await this.fs
+      .readFile(this.path(INDEX))
+      .then(parseIndex)
+      .catch(() => null);
+    if (entries === null) {
+      // Without an index the files in the folder are nobody's: start with an empty folder.
+      this.entries = [];
+      await this.fs.removeDirectory(this.folder);
+      await this.fs.makeDirectory(this.folder);
+    } else {
+      this.entries = entries;
+    }
+    return this.entries;
+  }
+
+  private async saveIndex(entries: Entry[]): Promise<void> {
+    this.entries = entries;
+    const next = this.path(`${INDEX}.new`);
+    await this.fs.writeFile(next, new TextEncoder().encode(JSON.stringify({ entries })));
+    await this.fs.rename(next, this.path(INDEX));
+  }
+
+  private freeName(entries: readonly Entry[]): string {
+    const taken = new Set(entries.map((entry) => entry.file));
+    const name = timeStampName(this.clock());
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? name : name.replace(/\.mp3$/, `-${n}.mp3`);
+      if (!taken.has(candidate)) return candidate;
+    }
+  }
+}
+
+function sameKey(a: PhraseKey, b: PhraseKey): boolean {
+  return a.text === b.text && a.character === b.character && a.speed === b.speed && a.pitch === b.pitch;
+}
+
+function parseIndex(bytes: Uint8Array): Entry[] {
+  const json: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  const entries = (json as { entries?: unknown } | null)?.entries;
+  // Only this cache writes the index: anything else in it means the file is damaged.
+  if (!Array.isArray(entries) || !entries.every(isEntry)) throw new TypeError("Not a phrase cache index");
+  return entries;
+}
+
+function isEntry(value: unknown): value is Entry {
+  const entry = value as Partial<Record<keyof Entry, unknown>> | null;
+  return (
+    typeof entry === "object" &&
+    entry !== null &&
+    typeof entry.text === "string" &&
+    typeof entry.character === "string" &&
+    typeof entry.speed === "number" &&
+    typeof entry.pitch === "number" &&
+    typeof entry.file === "string" &&
+    /^[0-9]+(-[0-9]+)?\.mp3$/.test(entry.file) &&
+    Number.isSafeInteger(entry.size) &&
+    Number.isSafeInteger(entry.checksum)
+  );
+}
+
+/** FNV-1a over the bytes: tells a file that changed after it was stored. */
+function checksum(bytes: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  return hash >>> 0;
+}
