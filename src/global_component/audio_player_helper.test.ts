@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 import type { AudioPlayerPort, PlayerSource } from "../platform/audio_player";
 import { assetModule } from "./asset_table";
-import { AudioHelperClass, ByteSource } from "./audio_player_helper";
+import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, type AudioHelperDeps } from "./audio_player_helper";
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void };
 
@@ -83,10 +83,13 @@ describe("ByteSource", () => {
   });
 });
 
+const helperWith = (player: AudioPlayerPort, files: AudioHelperDeps["files"]) =>
+  new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player, files });
+
 describe("AudioHelperClass", () => {
   test("plays a packaged clip through its module from the asset table", async () => {
     const player = new FakePlayer();
-    const helper = new AudioHelperClass(player, noFiles);
+    const helper = helperWith(player, noFiles);
 
     await helper.playAudioAsset("assets/audio/chad/workout.mp3");
 
@@ -97,7 +100,7 @@ describe("AudioHelperClass", () => {
 
   test("an unknown asset path fails the operation, not the caller, and loads nothing", async () => {
     const player = new FakePlayer();
-    const helper = new AudioHelperClass(player, noFiles);
+    const helper = helperWith(player, noFiles);
 
     let operation: Promise<void> | undefined;
     expect(() => {
@@ -110,7 +113,7 @@ describe("AudioHelperClass", () => {
 
   test("the same buffer played twice makes two sources, each loaded before it plays", async () => {
     const player = new FakePlayer();
-    const helper = new AudioHelperClass(player, noFiles);
+    const helper = helperWith(player, noFiles);
     const bytes = Uint8Array.from([1, 2, 3]);
 
     await helper.playAudio(bytes);
@@ -127,7 +130,7 @@ describe("AudioHelperClass", () => {
     ["is abandoned by the player", (load: Deferred<void>) => load.reject(new Error("abandoned"))],
   ])("when a slow first load %s, only the newer request plays", async (_case, finishFirst) => {
     const player = new FakePlayer(false);
-    const helper = new AudioHelperClass(player, noFiles);
+    const helper = helperWith(player, noFiles);
     const speech = Uint8Array.from([9, 9, 9]);
 
     const first = helper.playAudio(speech);
@@ -142,7 +145,7 @@ describe("AudioHelperClass", () => {
 
   test("prepares the known clips it is given and skips unknown ones", () => {
     const player = new FakePlayer();
-    const helper = new AudioHelperClass(player, noFiles);
+    const helper = helperWith(player, noFiles);
 
     helper.prepareAssets(["assets/audio/trad/job.mp3", "assets/audio/trad/nothing.mp3"]);
 
@@ -180,7 +183,7 @@ describe("AudioHelperClass", () => {
       await writeFile(path, content);
       const player = new FakePlayer();
       const fileSystem = trackedFiles();
-      const helper = new AudioHelperClass(player, fileSystem);
+      const helper = helperWith(player, fileSystem);
 
       await helper.playAudioFile(path);
       await Promise.allSettled(fileSystem.reads);
@@ -192,7 +195,7 @@ describe("AudioHelperClass", () => {
     test("returns before the read completes", async () => {
       const read = deferred<Uint8Array>();
       const player = new FakePlayer();
-      const helper = new AudioHelperClass(player, { readFile: () => read.promise });
+      const helper = helperWith(player, { readFile: () => read.promise });
 
       await helper.playAudioFile("/saved/1.mp3");
       expect(player.loads).toEqual([]);
@@ -206,7 +209,7 @@ describe("AudioHelperClass", () => {
     test("an unreadable file loads nothing and leaves the playing sound alone", async () => {
       const player = new FakePlayer();
       const fileSystem = trackedFiles();
-      const helper = new AudioHelperClass(player, fileSystem);
+      const helper = helperWith(player, fileSystem);
       await helper.playAudioAsset("assets/audio/zoomer/lambo.mp3");
 
       await expect(helper.playAudioFile(join(folder, "deleted.mp3"))).resolves.toBeUndefined();
@@ -221,7 +224,7 @@ describe("AudioHelperClass", () => {
     test("a file read overtaken by a newer request never plays", async () => {
       const read = deferred<Uint8Array>();
       const player = new FakePlayer();
-      const helper = new AudioHelperClass(player, { readFile: () => read.promise });
+      const helper = helperWith(player, { readFile: () => read.promise });
 
       await helper.playAudioFile("/saved/1.mp3");
       await helper.playAudioAsset("assets/audio/boomer/wagie.mp3");

@@ -31,6 +31,18 @@ async function* oneChunk(bytes: AudioBytes): AsyncGenerator<Uint8Array> {
   yield bytes;
 }
 
+export type AudioHelperDeps = {
+  readonly createPlayer: () => AudioPlayerPort;
+  readonly files: Pick<FileSystemPort, "readFile">;
+  readonly assetModule: (path: string) => number;
+};
+
+export const defaultAudioHelperDeps: AudioHelperDeps = {
+  createPlayer: createPlayerPort,
+  files,
+  assetModule: packagedModule,
+};
+
 /**
  * The one place that makes sound: one player for the whole process, the newest request wins.
  * No caller waits on these operations; a failed or overtaken one rejects and is dropped.
@@ -46,11 +58,11 @@ export class AudioHelperClass {
   // Counts requests, so one that resumes after a newer one began never plays.
   private requests = 0;
 
-  constructor(
-    readonly player: AudioPlayerPort = createPlayerPort(),
-    private readonly fileSystem: Pick<FileSystemPort, "readFile"> = files,
-    private readonly assetModule: (path: string) => number = packagedModule,
-  ) {}
+  readonly player: AudioPlayerPort;
+
+  constructor(private readonly deps: AudioHelperDeps = defaultAudioHelperDeps) {
+    this.player = deps.createPlayer();
+  }
 
   /** Plays a packaged clip by its catalogue path ("assets/audio/chad/workout.mp3"). */
   async playAudioAsset(assetPath: string): Promise<void> {
@@ -61,7 +73,7 @@ export class AudioHelperClass {
   /** Starts reading the file and returns; its bytes play when the read is done. */
   async playAudioFile(filePath: string): Promise<void> {
     const request = ++this.requests;
-    this.fileSystem
+    this.deps.files
       .readFile(filePath)
       .then((bytes) => this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request))
       .catch(() => undefined);
@@ -86,7 +98,7 @@ export class AudioHelperClass {
   }
 
   private assetSource(path: string): PlayerSource {
-    return { kind: "asset", path, module: this.assetModule(path) };
+    return { kind: "asset", path, module: this.deps.assetModule(path) };
   }
 
   private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {

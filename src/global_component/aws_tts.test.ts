@@ -1,4 +1,4 @@
-import { pollyTextToSpeech, type PollyPort } from "./aws_tts";
+import { pollyTextToSpeech, type PollyDeps } from "./aws_tts";
 import type { PeerReply } from "../../test/peers/http_peer";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterEach(() => peer.reset());
 afterAll(() => peer.close());
 
-function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey): PollyPort {
+function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey): PollyDeps {
   return {
     settings: { pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey, pollyEndpoint: endpoint },
     fetch: nodeFetch,

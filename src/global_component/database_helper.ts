@@ -6,12 +6,12 @@ import { SavedAudioObject } from "./save_object";
 const DATABASE_NAME = "saved_audio.db";
 const DATABASE_VERSION = 5;
 
-export type DatabasePorts = {
+export type DatabaseDeps = {
   readonly files: { readonly documentsDirectory: string };
   readonly openDatabase: OpenDatabase;
 };
 
-const defaultPorts: DatabasePorts = { files, openDatabase };
+export const defaultDatabaseDeps: DatabaseDeps = { files, openDatabase };
 
 async function readUserVersion(db: DatabaseConnection): Promise<number> {
   const [row] = await db.all("PRAGMA user_version", []);
@@ -30,7 +30,7 @@ export class DatabaseHelper {
   // Statements go to the connection one at a time, in the order callers issued them.
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly ports: DatabasePorts = defaultPorts) {}
+  constructor(private readonly deps: DatabaseDeps = defaultDatabaseDeps) {}
 
   /**
    * The open connection. Callers that arrive while the first open runs share that same open,
@@ -48,7 +48,7 @@ export class DatabaseHelper {
   }
 
   private async _initDatabase(): Promise<DatabaseConnection> {
-    const db = await this.ports.openDatabase(this.ports.files.documentsDirectory, DATABASE_NAME);
+    const db = await this.deps.openDatabase(this.deps.files.documentsDirectory, DATABASE_NAME);
     try {
       if ((await readUserVersion(db)) !== DATABASE_VERSION) {
         await db.transaction(async () => {

@@ -12,12 +12,19 @@ import { settings } from "../settings";
 const HOST_FRAMEWORK_VERSION = "2.10.5";
 const PLACEMENT = "Default";
 
-export type IronSourceHelperPorts = {
+export type IronSourceHelperDeps = {
   ads: AdsPort;
   platformOS: string;
   appKeys: { androidAppKey: string; iosAppKey: string };
   /** Writes one debug line. */
   log: (line: string) => void;
+};
+
+export const defaultIronSourceHelperDeps: IronSourceHelperDeps = {
+  ads,
+  platformOS: Platform.OS,
+  appKeys: settings,
+  log: (line) => console.log(line),
 };
 
 /** A rejection from the SDK's platform side: React Native gives it a string `code`. */
@@ -38,109 +45,99 @@ export class IronSourceHelperClass
   /** An interstitial was asked for while none was ready; the next "ready" shows it. */
   showWhenReady = false;
 
-  private readonly ads: AdsPort;
-  private readonly platformOS: string;
-  private readonly appKeys: IronSourceHelperPorts["appKeys"];
-  private readonly log: (line: string) => void;
-
-  constructor(ports: Partial<IronSourceHelperPorts> = {}) {
-    this.ads = ports.ads ?? ads;
-    this.platformOS = ports.platformOS ?? Platform.OS;
-    this.appKeys = ports.appKeys ?? settings;
-    this.log = ports.log ?? ((line) => console.log(line));
-  }
+  constructor(private readonly deps: IronSourceHelperDeps = defaultIronSourceHelperDeps) {}
 
   /** Starts the SDK. Rejects with "Unsupported Platform" off Android and iOS, before any SDK call. */
   async initIronSource(): Promise<void> {
     const appKey = this._appKey();
-    this.ads.setPluginData(HOST_FRAMEWORK_VERSION);
-    this.ads.setLevelPlayBannerListener(this);
-    this.ads.setLevelPlayInterstitialListener(this);
+    this.deps.ads.setPluginData(HOST_FRAMEWORK_VERSION);
+    this.deps.ads.setLevelPlayBannerListener(this);
+    this.deps.ads.setLevelPlayInterstitialListener(this);
     try {
-      await this.ads.init(appKey, ["INTERSTITIAL", "BANNER"], this);
+      await this.deps.ads.init(appKey, ["INTERSTITIAL", "BANNER"], this);
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      this.log("exceptions!!!!");
-      this.log(error.message);
+      this.deps.log("exceptions!!!!");
+      this.deps.log(error.message);
     }
   }
 
   async showInter(): Promise<void> {
-    const capped = await this.ads.isInterstitialPlacementCapped(PLACEMENT);
-    this.log(`IS ${PLACEMENT} placement capped: ${capped}`);
+    const capped = await this.deps.ads.isInterstitialPlacementCapped(PLACEMENT);
+    this.deps.log(`IS ${PLACEMENT} placement capped: ${capped}`);
     if (capped) return;
     this.showWhenReady = false;
-    if (await this.ads.isInterstitialReady()) {
-      void this.ads.showInterstitial();
+    if (await this.deps.ads.isInterstitialReady()) {
+      void this.deps.ads.showInterstitial();
     } else {
       this.showWhenReady = true;
-      void this.ads.loadInterstitial();
+      void this.deps.ads.loadInterstitial();
     }
   }
 
   private _appKey(): string {
-    if (this.platformOS === "android") return this.appKeys.androidAppKey;
-    if (this.platformOS === "ios") return this.appKeys.iosAppKey;
+    if (this.deps.platformOS === "android") return this.deps.appKeys.androidAppKey;
+    if (this.deps.platformOS === "ios") return this.deps.appKeys.iosAppKey;
     throw new Error("Unsupported Platform");
   }
 
   onInitializationComplete(): void {
-    this.log("onInitializationComplete");
-    void this.ads.loadInterstitial();
-    void this.ads.loadBanner({ sizeDescription: "BANNER", position: 2 });
+    this.deps.log("onInitializationComplete");
+    void this.deps.ads.loadInterstitial();
+    void this.deps.ads.loadBanner({ sizeDescription: "BANNER", position: 2 });
   }
 
   onInterstitialAdReady(): void {
-    this.log("inter ready");
+    this.deps.log("inter ready");
     if (this.showWhenReady) void this.showInter();
   }
 
   onInterstitialAdLoadFailed(): void {
-    this.log("inter load failed");
+    this.deps.log("inter load failed");
   }
 
   onInterstitialAdOpened(): void {
-    this.log("inter open");
+    this.deps.log("inter open");
   }
 
   onInterstitialAdClosed(): void {
-    void this.ads.loadInterstitial();
-    this.log("inter close");
+    void this.deps.ads.loadInterstitial();
+    this.deps.log("inter close");
   }
 
   onInterstitialAdShowSucceeded(): void {
-    this.log("inter show success");
+    this.deps.log("inter show success");
   }
 
   onInterstitialAdShowFailed(): void {
-    this.log("inter show failed");
+    this.deps.log("inter show failed");
   }
 
   onInterstitialAdClicked(): void {
-    this.log("inter click");
+    this.deps.log("inter click");
   }
 
   onBannerAdLoaded(): void {
-    this.log("banner loaded");
+    this.deps.log("banner loaded");
   }
 
   onBannerAdLoadFailed(): void {
-    this.log("banner load fail");
+    this.deps.log("banner load fail");
   }
 
   onBannerAdClicked(): void {
-    this.log("banner click");
+    this.deps.log("banner click");
   }
 
   onBannerAdScreenPresented(): void {
-    this.log("banner screen presented");
+    this.deps.log("banner screen presented");
   }
 
   onBannerAdScreenDismissed(): void {
-    this.log("banner screen dismissed");
+    this.deps.log("banner screen dismissed");
   }
 
   onBannerAdLeftApplication(): void {
-    this.log("banner left");
+    this.deps.log("banner left");
   }
 }

@@ -3,7 +3,7 @@ import { basename, join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import type { AndroidPort, PermissionOutcome, PublicStoragePort } from "../platform/types";
-import { PathHelper, timeStampName, type DownloadPorts } from "./path_handler";
+import { defaultPathDeps, PathHelper, timeStampName, type PathDeps } from "./path_handler";
 
 // Local wall-clock times, so the names do not depend on the machine's time zone.
 const at = (h: number, m: number, s: number, ms: number, us: number) =>
@@ -30,8 +30,8 @@ describe("new files in the app's directories", () => {
   const fixed = () => at(14, 7, 9, 42, 517);
 
   test("each helper creates an empty file in its own directory", async () => {
-    const temp = await PathHelper.tempFilename(fs, fixed);
-    const permanent = await PathHelper.permanentFilename(fs, fixed);
+    const temp = await PathHelper.tempFilename({ files: fs, clock: fixed });
+    const permanent = await PathHelper.permanentFilename({ files: fs, clock: fixed });
     expect(temp).toBe(join(fs.temporaryDirectory, "147951742.mp3"));
     expect(permanent).toBe(join(fs.documentsDirectory, "147951742.mp3"));
     expect(readFileSync(permanent)).toHaveLength(0);
@@ -39,14 +39,14 @@ describe("new files in the app's directories", () => {
 
   test("a taken name is left alone and the next suffix is used", async () => {
     writeFileSync(join(fs.documentsDirectory, "147951742.mp3"), "older clip");
-    const second = await PathHelper.permanentFilename(fs, fixed);
-    const third = await PathHelper.permanentFilename(fs, fixed);
+    const second = await PathHelper.permanentFilename({ files: fs, clock: fixed });
+    const third = await PathHelper.permanentFilename({ files: fs, clock: fixed });
     expect([basename(second), basename(third)]).toEqual(["147951742-2.mp3", "147951742-3.mp3"]);
     expect(readFileSync(join(fs.documentsDirectory, "147951742.mp3"), "utf8")).toBe("older clip");
   });
 
   test("calls in the same instant, started together, get different files", async () => {
-    const paths = await Promise.all([1, 2, 3].map(() => PathHelper.tempFilename(fs, fixed)));
+    const paths = await Promise.all([1, 2, 3].map(() => PathHelper.tempFilename({ files: fs, clock: fixed })));
     expect(new Set(paths).size).toBe(3);
     expect(readdirSync(fs.temporaryDirectory)).toHaveLength(3);
   });
@@ -109,7 +109,8 @@ describe("download", () => {
     const { port, calls } = fakeAndroid(isAndroid, level, permission);
     const notices: string[] = [];
     const log: string[] = [];
-    const ports: DownloadPorts = {
+    const deps: PathDeps = {
+      ...defaultPathDeps,
       android: port,
       publicStorage: storage,
       notify: (text) => notices.push(text),
@@ -117,7 +118,7 @@ describe("download", () => {
       clock: () => at(14, 7, 9, 42, 517),
     };
 
-    await PathHelper.downloadFile(bytes, ports);
+    await PathHelper.downloadFile(bytes, deps);
 
     expect(notices).toEqual([notice]);
     expect(calls).toEqual({ permissionAsked: asked, settingsOpened: settings });
@@ -133,14 +134,15 @@ describe("download", () => {
   test("a failing API-level query ends the download quietly", async () => {
     const { storage, written } = fakeStorage();
     const notices: string[] = [];
-    const ports: DownloadPorts = {
+    const deps: PathDeps = {
+      ...defaultPathDeps,
       android: { ...fakeAndroid(true, 30, "granted").port, apiLevel: () => Promise.reject(new Error("no info")) },
       publicStorage: storage,
       notify: (text) => notices.push(text),
       log: () => undefined,
       clock: () => at(14, 7, 9, 42, 517),
     };
-    await expect(PathHelper.downloadFile(bytes, ports)).resolves.toBeUndefined();
+    await expect(PathHelper.downloadFile(bytes, deps)).resolves.toBeUndefined();
     expect([notices, written.size]).toEqual([[], 0]);
   });
 
@@ -149,14 +151,15 @@ describe("download", () => {
     const folder = "/storage/emulated/0/Music/PemkoVoiceGenerator";
     await storage.makeDirectory(folder);
     await storage.writeFile(`${folder}/${name}`, new Uint8Array([9]));
-    const ports: DownloadPorts = {
+    const deps: PathDeps = {
+      ...defaultPathDeps,
       android: fakeAndroid(true, 33, "granted").port,
       publicStorage: storage,
       notify: () => undefined,
       log: () => undefined,
       clock: () => at(14, 7, 9, 42, 517),
     };
-    await PathHelper.downloadFile(bytes, ports);
+    await PathHelper.downloadFile(bytes, deps);
     expect(written.get(`${folder}/${name}`)).toEqual(new Uint8Array([9]));
     expect(written.get(`${folder}/147951742-2.mp3`)).toEqual(bytes);
   });

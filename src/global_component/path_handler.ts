@@ -32,19 +32,16 @@ function candidate(name: string, n: number): string {
  * is taken the next free suffix is used, so no existing file is ever overwritten.
  * Completes with the path of the new file.
  */
-export async function createUniqueFile(
-  directory: string,
-  createExclusive: (path: string) => Promise<boolean>,
-  clock: Clock = readClock,
-): Promise<string> {
-  const name = timeStampName(clock());
+async function createUniqueFile(directory: string, deps: Pick<PathDeps, "files" | "clock">): Promise<string> {
+  const name = timeStampName(deps.clock());
   for (let n = 1; ; n++) {
     const path = `${directory}/${candidate(name, n)}`;
-    if (await createExclusive(path)) return path;
+    if (await deps.files.createExclusive(path)) return path;
   }
 }
 
-export type DownloadPorts = {
+export type PathDeps = {
+  readonly files: FileSystemPort;
   readonly android: AndroidPort;
   readonly publicStorage: PublicStoragePort;
   readonly notify: (text: string) => void;
@@ -52,7 +49,8 @@ export type DownloadPorts = {
   readonly clock: Clock;
 };
 
-const defaultDownloadPorts: DownloadPorts = {
+export const defaultPathDeps: PathDeps = {
+  files,
   android,
   publicStorage,
   notify: showNotice,
@@ -68,37 +66,32 @@ async function createPublicFile(storage: PublicStoragePort, folder: string, name
   }
 }
 
-/** The whole content of an audio file the app wrote, for "Download" of a saved clip. */
-export function readAudioFile(path: string, fs: FileSystemPort = files): Promise<AudioBytes> {
-  return fs.readFile(path);
-}
-
 export class PathHelper {
   /** A new, empty ".mp3" file in the temporary directory, created for the caller; its path. */
-  static tempFilename(fs: FileSystemPort = files, clock: Clock = readClock): Promise<string> {
-    return createUniqueFile(fs.temporaryDirectory, (path) => fs.createExclusive(path), clock);
+  static tempFilename(deps: Pick<PathDeps, "files" | "clock"> = defaultPathDeps): Promise<string> {
+    return createUniqueFile(deps.files.temporaryDirectory, deps);
   }
 
   /** A new, empty ".mp3" file in the documents directory, created for the caller; its path. */
-  static permanentFilename(fs: FileSystemPort = files, clock: Clock = readClock): Promise<string> {
-    return createUniqueFile(fs.documentsDirectory, (path) => fs.createExclusive(path), clock);
+  static permanentFilename(deps: Pick<PathDeps, "files" | "clock"> = defaultPathDeps): Promise<string> {
+    return createUniqueFile(deps.files.documentsDirectory, deps);
   }
 
   /**
    * The public folder for this device and a name made before any permission question, or nothing
    * when the permission was refused. A failing platform query also ends the download, silently.
    */
-  private static async _targetFolder(ports: DownloadPorts): Promise<{ path: string; name: string } | undefined> {
+  private static async _targetFolder(deps: PathDeps): Promise<{ path: string; name: string } | undefined> {
     try {
-      const modernStorage = (await ports.android.apiLevel()) >= 30;
-      ports.log(String(modernStorage));
-      const name = timeStampName(ports.clock());
+      const modernStorage = (await deps.android.apiLevel()) >= 30;
+      deps.log(String(modernStorage));
+      const name = timeStampName(deps.clock());
       if (modernStorage) return { path: MUSIC_FOLDER, name };
 
-      const permission = await ports.android.requestStoragePermission();
+      const permission = await deps.android.requestStoragePermission();
       if (permission === "granted") return { path: LEGACY_FOLDER, name };
-      ports.notify("No permission!");
-      if (permission === "blocked") void ports.android.openAppSettings().catch(() => undefined);
+      deps.notify("No permission!");
+      if (permission === "blocked") void deps.android.openAppSettings().catch(() => undefined);
     } catch {
       // Device or permission queries that fail end the download without a notice.
     }
@@ -106,20 +99,20 @@ export class PathHelper {
   }
 
   /** Copies the audio into the public music folder on Android; every outcome is told by a notice. */
-  static async downloadFile(bytes: AudioBytes, ports: DownloadPorts = defaultDownloadPorts): Promise<void> {
-    if (!ports.android.isAndroid) {
-      ports.notify("Not supported!");
+  static async downloadFile(bytes: AudioBytes, deps: PathDeps = defaultPathDeps): Promise<void> {
+    if (!deps.android.isAndroid) {
+      deps.notify("Not supported!");
       return;
     }
-    const folder = await PathHelper._targetFolder(ports);
+    const folder = await PathHelper._targetFolder(deps);
     if (folder === undefined) return;
     try {
-      const path = await createPublicFile(ports.publicStorage, folder.path, folder.name);
-      await ports.publicStorage.writeFile(path, bytes);
-      void ports.publicStorage.scanFile(path).catch(() => undefined);
-      ports.notify("File downloaded!");
+      const path = await createPublicFile(deps.publicStorage, folder.path, folder.name);
+      await deps.publicStorage.writeFile(path, bytes);
+      void deps.publicStorage.scanFile(path).catch(() => undefined);
+      deps.notify("File downloaded!");
     } catch {
-      ports.notify("No permission!");
+      deps.notify("No permission!");
     }
   }
 }

@@ -27,12 +27,19 @@ export type RatePromptContext = {
   showDialog(dialog: RateDialogSpec): Promise<void>;
 };
 
-export type RatePromptPorts = {
+export type RatePromptDeps = {
   /** Milliseconds since the epoch. */
   now: () => number;
   store: PreferenceStore;
   platformOS: string;
   review: StoreReviewPort;
+};
+
+export const defaultRatePromptDeps: RatePromptDeps = {
+  now: Date.now,
+  store: preferences,
+  platformOS: Platform.OS,
+  review: storeReview,
 };
 
 const KEY_PREFIX = "rateMyApp_";
@@ -106,23 +113,15 @@ function optOutCondition(): RateCondition {
 
 /** Asks for a store rating from the third start on, under conditions kept in the preference store. */
 export class RatePrompt {
-  private readonly now: () => number;
-  private readonly store: PreferenceStore;
-  private readonly platformOS: string;
-  private readonly review: StoreReviewPort;
   private readonly conditions: readonly RateCondition[];
 
-  constructor(ports: Partial<RatePromptPorts> = {}) {
-    this.now = ports.now ?? Date.now;
-    this.store = ports.store ?? preferences;
-    this.platformOS = ports.platformOS ?? Platform.OS;
-    this.review = ports.review ?? storeReview;
-    this.conditions = [dateCondition(this.now), launchCondition(), optOutCondition()];
+  constructor(private readonly deps: RatePromptDeps = defaultRatePromptDeps) {
+    this.conditions = [dateCondition(deps.now), launchCondition(), optOutCondition()];
   }
 
   /** Reads the stored state and counts this start as a launch (which saves it). */
   async loadState(): Promise<void> {
-    for (const condition of this.conditions) await condition.load(this.store);
+    for (const condition of this.conditions) await condition.load(this.deps.store);
     await this.recordEvent("launch");
   }
 
@@ -132,9 +131,9 @@ export class RatePrompt {
 
   /** Android always gets the app's own dialog; elsewhere the native prompt where there is one. */
   async showPrompt(context: RatePromptContext): Promise<void> {
-    if (this.platformOS !== "android" && (await this.review.isAvailable()) === true) {
+    if (this.deps.platformOS !== "android" && (await this.deps.review.isAvailable()) === true) {
       void this.recordEvent("nativeReviewRequested");
-      await this.review.request();
+      await this.deps.review.request();
       return;
     }
     await context.showDialog(this._dialog());
@@ -147,11 +146,11 @@ export class RatePrompt {
   }
 
   async saveState(): Promise<void> {
-    for (const condition of this.conditions) await condition.save(this.store);
+    for (const condition of this.conditions) await condition.save(this.deps.store);
   }
 
   openStorePage(): Promise<StorePageResult> {
-    return this.review.openStorePage();
+    return this.deps.review.openStorePage();
   }
 
   private _dialog(): RateDialogSpec {

@@ -13,12 +13,12 @@ export type SaveDeps = {
   readonly clock: Clock;
 };
 
-const defaultDeps = (): SaveDeps => ({
+export const defaultSaveDeps: SaveDeps = {
   files,
-  library: DatabaseHelper.instance,
+  library: { add: (audio) => DatabaseHelper.instance.add(audio) },
   notify: showNotice,
   clock: readClock,
-});
+};
 
 /**
  * Saves the held audio once: a new file in the documents directory and a row in the library that
@@ -29,7 +29,7 @@ export async function saveAudio(
   audio: HeldAudio,
   iconPath: string,
   markSaved: (isSaved: boolean) => void,
-  deps: SaveDeps = defaultDeps(),
+  deps: SaveDeps = defaultSaveDeps,
 ): Promise<void> {
   if (audio.isSaved) {
     deps.notify("Already Saved");
@@ -39,7 +39,7 @@ export async function saveAudio(
 
   const leftBehind: string[] = [];
   try {
-    const path = await PathHelper.permanentFilename(deps.files, deps.clock);
+    const path = await PathHelper.permanentFilename(deps);
     leftBehind.push(path);
     // Written under another name and moved into place, so the row never points to a partial file.
     const partial = `${path}.part`;

@@ -13,7 +13,7 @@ export type ShareDeps = {
   readonly clock: Clock;
 };
 
-const defaultDeps: ShareDeps = { files, share, clock: readClock };
+export const defaultShareDeps: ShareDeps = { files, share, clock: readClock };
 
 function sendShare(port: SharePort, path: string): Promise<void> {
   return port.shareFile({ path, mimeType: SHARE_MIME_TYPE, message: SHARE_MESSAGE });
@@ -25,8 +25,8 @@ export class ShareHelper {
    * Writes the bytes to a new file in the temporary directory, then shares it. Completes once the
    * file exists; the write and the share follow without the caller, and fail silently.
    */
-  static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultDeps): Promise<void> {
-    const path = await PathHelper.tempFilename(deps.files, deps.clock);
+  static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
+    const path = await PathHelper.tempFilename(deps);
     void deps.files
       .writeFile(path, bytes)
       .then(() => sendShare(deps.share, path))
@@ -34,7 +34,7 @@ export class ShareHelper {
   }
 
   /** Shares an existing file under its own path. */
-  static shareAudioFile(path: string, deps: Pick<ShareDeps, "share"> = defaultDeps): void {
+  static shareAudioFile(path: string, deps: Pick<ShareDeps, "share"> = defaultShareDeps): void {
     void sendShare(deps.share, path).catch(() => undefined);
   }
 }

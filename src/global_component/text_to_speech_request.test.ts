@@ -1,4 +1,4 @@
-import { textToSpeech, type GoogleTtsPort } from "./text_to_speech_request";
+import { textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
 import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
 import type { PeerReply } from "../../test/peers/http_peer";
 import { nodeFetch } from "../../test/peers/node_fetch";
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterEach(() => peer.reset());
 afterAll(() => peer.close());
 
-function portFor(endpoint: string): GoogleTtsPort {
+function portFor(endpoint: string): GoogleTtsDeps {
   return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint }, fetch: nodeFetch };
 }
 

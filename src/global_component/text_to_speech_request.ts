@@ -4,13 +4,13 @@ import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson } from ".
 import { noInternet, orNoInternet } from "./no_internet";
 import { settings, type Settings } from "../settings";
 
-export type GoogleTtsPort = {
+export type GoogleTtsDeps = {
   settings: Pick<Settings, "googleApiKey" | "googleTtsEndpoint">;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
 };
 
 // Looked up per call: the runtime installs its global fetch lazily.
-const defaultPort: GoogleTtsPort = { settings, fetch: (url, init) => fetch(url, init) };
+export const defaultGoogleTtsDeps: GoogleTtsDeps = { settings, fetch: (url, init) => fetch(url, init) };
 
 /**
  * Synthesizes `text` with Google Cloud Text-to-Speech and resolves to the MP3 bytes.
@@ -21,13 +21,13 @@ export async function textToSpeech(
   text: string,
   languageCode: string,
   voiceName: string,
-  port: GoogleTtsPort = defaultPort,
+  deps: GoogleTtsDeps = defaultGoogleTtsDeps,
 ): Promise<AudioBytes> {
   const body = new Jsonbody(new AudioConfig("MP3", 1.0, 1.0), new Input(text), new Voice(languageCode, voiceName));
   // Holds the key: never log it.
-  const url = `${port.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(port.settings.googleApiKey)}`;
+  const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
   const reply = await orNoInternet(async () => {
-    const response = await port.fetch(url, {
+    const response = await deps.fetch(url, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=UTF-8" },
       body: writeJson(body.toJson()),
