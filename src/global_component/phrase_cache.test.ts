@@ -16,7 +16,7 @@ afterEach(() => removeNodeFiles(fs));
 
 // Each name a millisecond after the one before.
 const clock = () => (now += 1);
-const cacheOver = (files: FileSystemPort = fs, limit = 1000) => new PhraseCache(files, limit, clock);
+const cacheOver = (files: FileSystemPort = fs, limit = 1000) => new PhraseCache({ files, limitBytes: limit, clock });
 
 const hello: PhraseKey = { text: "Hello there.", character: "Pemko", speed: 100, pitch: 0 };
 const clip = (length: number, fill: number) => new Uint8Array(length).fill(fill);

@@ -28,6 +28,14 @@ const INDEX = "index.json";
  * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
  * touches and answers "not cached"; nothing it does rejects.
  */
+export type PhraseCacheDeps = {
+  readonly files: FileSystemPort;
+  readonly limitBytes: number;
+  readonly clock: Clock;
+};
+
+export const defaultPhraseCacheDeps: PhraseCacheDeps = { files, limitBytes: PHRASE_CACHE_LIMIT, clock: readClock };
+
 export class PhraseCache {
   private static made: PhraseCache | null = null;
 
@@ -40,14 +48,10 @@ export class PhraseCache {
   // One operation at a time: each reads and rewrites the index the one before left.
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    private readonly fs: FileSystemPort = files,
-    readonly limitBytes: number = PHRASE_CACHE_LIMIT,
-    private readonly clock: Clock = readClock,
-  ) {}
+  constructor(private readonly deps: PhraseCacheDeps = defaultPhraseCacheDeps) {}
 
   get folder(): string {
-    return `${this.fs.temporaryDirectory}/phrase_cache`;
+    return `${this.deps.files.temporaryDirectory}/phrase_cache`;
   }
 
   /** Reads the index ahead of the first look-up, so that one costs no more than a file read. */
@@ -63,10 +67,10 @@ export class PhraseCache {
       const entries = await this.index();
       const entry = entries.find((candidate) => sameKey(candidate, key));
       if (entry === undefined) return null;
-      const bytes = await this.fs.readFile(this.path(entry.file)).catch(() => null);
+      const bytes = await this.deps.files.readFile(this.path(entry.file)).catch(() => null);
       entries.splice(entries.indexOf(entry), 1);
       if (bytes === null || bytes.length !== entry.size || checksum(bytes) !== entry.checksum) {
-        await this.fs.remove(this.path(entry.file)).catch(() => undefined);
+        await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
         await this.saveIndex(entries);
         return null;
       }
@@ -81,18 +85,18 @@ export class PhraseCache {
   put(key: PhraseKey, bytes: AudioBytes): Promise<void> {
     return this.run(async () => {
       const entries = await this.index();
-      const fitsAtAll = bytes.length <= this.limitBytes;
+      const fitsAtAll = bytes.length <= this.deps.limitBytes;
       const doomed = entries.filter((entry) => sameKey(entry, key));
       let total = entries.reduce((sum, entry) => sum + (doomed.includes(entry) ? 0 : entry.size), 0);
       for (const entry of entries) {
-        if (!fitsAtAll || doomed.includes(entry) || total + bytes.length <= this.limitBytes) continue;
+        if (!fitsAtAll || doomed.includes(entry) || total + bytes.length <= this.deps.limitBytes) continue;
         doomed.push(entry);
         total -= entry.size;
       }
       const kept = entries.filter((entry) => !doomed.includes(entry));
       // Files go before the index that lists them, and come after it: a crash in between leaves
       // entries without files, which a look-up drops, rather than files nobody knows about.
-      for (const entry of doomed) await this.fs.remove(this.path(entry.file)).catch(() => undefined);
+      for (const entry of doomed) await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
       if (!fitsAtAll) {
         await this.saveIndex(kept);
         return;
@@ -107,7 +111,7 @@ export class PhraseCache {
         checksum: checksum(bytes),
       };
       await this.saveIndex([...kept, entry]);
-      await this.fs.writeFile(this.path(entry.file), bytes);
+      await this.deps.files.writeFile(this.path(entry.file), bytes);
     }, undefined);
   }
 
@@ -133,15 +137,15 @@ export class PhraseCache {
   /** The index in memory, read on first use; an unreadable one starts the cache afresh. */
   private async index(): Promise<Entry[]> {
     if (this.entries !== null) return this.entries;
-    const entries = await this.fs
+    const entries = await this.deps.files
       .readFile(this.path(INDEX))
       .then(parseIndex)
       .catch(() => null);
     if (entries === null) {
       // Without an index the files in the folder are nobody's: start with an empty folder.
       this.entries = [];
-      await this.fs.removeDirectory(this.folder);
-      await this.fs.makeDirectory(this.folder);
+      await this.deps.files.removeDirectory(this.folder);
+      await this.deps.files.makeDirectory(this.folder);
     } else {
       this.entries = entries;
     }
@@ -151,13 +155,13 @@ export class PhraseCache {
   private async saveIndex(entries: Entry[]): Promise<void> {
     this.entries = entries;
     const next = this.path(`${INDEX}.new`);
-    await this.fs.writeFile(next, new TextEncoder().encode(JSON.stringify({ entries })));
-    await this.fs.rename(next, this.path(INDEX));
+    await this.deps.files.writeFile(next, new TextEncoder().encode(JSON.stringify({ entries })));
+    await this.deps.files.rename(next, this.path(INDEX));
   }
 
   private freeName(entries: readonly Entry[]): string {
     const taken = new Set(entries.map((entry) => entry.file));
-    const name = timeStampName(this.clock());
+    const name = timeStampName(this.deps.clock());
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? name : name.replace(/\.mp3$/, `-${n}.mp3`);
       if (!taken.has(candidate)) return candidate;

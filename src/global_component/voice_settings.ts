@@ -31,11 +31,15 @@ function onScale(value: unknown, range: { min: number; max: number; step: number
   return range.min + steps * range.step;
 }
 
+export type VoiceSettingsDeps = { readonly store: ObjectStore };
+
+export const defaultVoiceSettingsDeps: VoiceSettingsDeps = { store: preferences };
+
 /** The stored settings; missing, unreadable or out-of-range values read as their defaults. */
-export async function loadVoiceSettings(store: Pick<ObjectStore, "readObject"> = preferences): Promise<VoiceSettings> {
+export async function loadVoiceSettings(deps: VoiceSettingsDeps = defaultVoiceSettingsDeps): Promise<VoiceSettings> {
   let stored: { readonly [member: string]: unknown } | null = null;
   try {
-    stored = await store.readObject(VOICE_SETTINGS_KEY);
+    stored = await deps.store.readObject(VOICE_SETTINGS_KEY);
   } catch {
     // A value that is not a JSON object is as good as none.
   }
@@ -45,8 +49,8 @@ export async function loadVoiceSettings(store: Pick<ObjectStore, "readObject"> =
   };
 }
 
-export function saveVoiceSettings(settings: VoiceSettings, store: Pick<ObjectStore, "writeObject"> = preferences): Promise<void> {
-  return store.writeObject(VOICE_SETTINGS_KEY, { speed: settings.speed, pitch: settings.pitch });
+export function saveVoiceSettings(settings: VoiceSettings, deps: VoiceSettingsDeps = defaultVoiceSettingsDeps): Promise<void> {
+  return deps.store.writeObject(VOICE_SETTINGS_KEY, { speed: settings.speed, pitch: settings.pitch });
 }
 
 const XML_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
