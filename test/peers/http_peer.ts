@@ -8,8 +8,15 @@ export const speechMp3: Uint8Array = new Uint8Array(readFileSync(path.join(__dir
 
 export type PeerReply =
   | { status: number; headers?: Record<string, string>; body?: string | Uint8Array }
+  /** A body too long to build in memory, sent as fast as the client takes it; it stops when the client goes. */
+  | { status: number; headers?: Record<string, string>; longBody: LongBody }
   /** Sends the status line and part of the body, then closes the socket. */
-  | { hangUp: true };
+  | { hangUp: true }
+  /** Never answers ("before headers"), or sends the status line and part of the body and then nothing more. */
+  | { stall: "before headers" | "after headers" };
+
+/** `head`, then `repeated` `times` over, then `tail`; with a Content-Length only if `declareLength`. */
+export type LongBody = { head?: string; repeated: string | Uint8Array; times: number; tail?: string; declareLength: boolean };
 
 export type RecordedRequest = {
   method: string;
@@ -21,6 +28,12 @@ export type RecordedRequest = {
   problems: string[];
   /** Time the peer spent from the request's arrival to the end of its reply, in milliseconds. */
   handlingMs?: number;
+  /** Body bytes of the reply handed to the socket so far. */
+  bodyBytesSent: number;
+  /** Whether the whole reply was handed to the socket. */
+  replyComplete: boolean;
+  /** Settles when the reply has ended or its connection has gone, whichever comes first. */
+  closed: Promise<void>;
 };
 
 export type HttpPeer = {
@@ -58,14 +71,18 @@ export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<Htt
         headers: incoming.headers,
         body,
         problems: [],
+        bodyBytesSent: 0,
+        replyComplete: false,
+        closed: new Promise((resolve) => response.once("close", () => resolve())),
       };
       requests.push(request);
       const ownReply = handler(request);
       const reply = override ?? ownReply;
       response.on("finish", () => {
         request.handlingMs = performance.now() - startedAt;
+        request.replyComplete = true;
       });
-      send(response, reply);
+      void send(response, reply, request);
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -103,17 +120,63 @@ function answerPreflight(incoming: IncomingMessage, response: ServerResponse): v
   response.end();
 }
 
-function send(response: ServerResponse, reply: PeerReply): void {
+async function send(response: ServerResponse, reply: PeerReply, request: RecordedRequest): Promise<void> {
+  if ("stall" in reply) {
+    if (reply.stall === "after headers") sendPartOfBody(response, request);
+    return;
+  }
   if ("hangUp" in reply) {
-    response.writeHead(200, { ...crossOriginHeaders, "content-type": "audio/mpeg", "content-length": "1000" });
-    response.write(Buffer.alloc(10));
+    sendPartOfBody(response, request);
     // Let the first bytes leave before the socket goes.
     setTimeout(() => response.socket?.destroy(), 20);
     return;
   }
+  if ("longBody" in reply) {
+    await sendLongBody(response, reply.status, reply.headers, reply.longBody, request);
+    return;
+  }
   const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
   response.writeHead(reply.status, { ...crossOriginHeaders, ...reply.headers, "content-length": String(body.length) });
+  request.bodyBytesSent = body.length;
   response.end(body);
+}
+
+// The start of an MP3 reply that promises 1000 bytes.
+function sendPartOfBody(response: ServerResponse, request: RecordedRequest): void {
+  response.writeHead(200, { ...crossOriginHeaders, "content-type": "audio/mpeg", "content-length": "1000" });
+  response.write(speechMp3.subarray(0, 10));
+  request.bodyBytesSent = 10;
+}
+
+async function sendLongBody(
+  response: ServerResponse,
+  status: number,
+  headers: Record<string, string> | undefined,
+  { head = "", repeated, times, tail = "", declareLength }: LongBody,
+  request: RecordedRequest,
+): Promise<void> {
+  const parts = { head: Buffer.from(head), repeated: Buffer.from(repeated), tail: Buffer.from(tail) };
+  const length = parts.head.length + parts.repeated.length * times + parts.tail.length;
+  response.writeHead(status, { ...crossOriginHeaders, ...headers, ...(declareLength ? { "content-length": String(length) } : {}) });
+  const chunks = [parts.head, ...Array.from({ length: times }, () => parts.repeated), parts.tail];
+  for (const chunk of chunks) {
+    if (response.destroyed) return;
+    request.bodyBytesSent += chunk.length;
+    if (!response.write(chunk)) await drainedOrClosed(response);
+  }
+  response.end();
+}
+
+function drainedOrClosed(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off("drain", done);
+      response.off("close", done);
+      resolve();
+    };
+    response.on("drain", done);
+    response.on("close", done);
+  });
 }
 
 function readBody(incoming: IncomingMessage): Promise<Buffer> {
