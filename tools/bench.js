@@ -290,7 +290,7 @@ function synthesisBytes(scripts) {
       if (sdk) {
         groups.sdk += bytes;
         packages[`${sdk[1]}/${sdk[2]}`] = (packages[`${sdk[1]}/${sdk[2]}`] ?? 0) + bytes;
-      } else if (/src\/global_component\/(aws_tts|text_to_speech_request|json_request_body|base64|no_internet)\.ts$/.test(source)) {
+      } else if (/src\/global_component\/(aws_tts|text_to_speech_request|json_request_body|base64|synthesis_exchange|synthesis_failure)\.ts$/.test(source)) {
         groups.clients += bytes;
       }
     }

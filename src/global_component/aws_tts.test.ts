@@ -1,5 +1,5 @@
 import { pollyTextToSpeech, type PollyDeps } from "./aws_tts";
-import type { PeerReply } from "../../test/peers/http_peer";
+import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
 import { textsSentUnchanged } from "../../test/peers/texts";
@@ -20,6 +20,7 @@ function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey
   return {
     settings: { pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey, pollyEndpoint: endpoint },
     fetch: nodeFetch,
+    timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
   };
 }
 
@@ -46,7 +47,7 @@ describe("pollyTextToSpeech against a verifying peer", () => {
 
   test("the peer's verifier rejects a request signed with another secret", async () => {
     await expect(pollyTextToSpeech("abc", "Brian", portFor(peer.url, "wrongSecret/0123456789+abcdefghijklmnopq"))).rejects.toThrow(
-      /^No internet$/,
+      /^Voice service error$/,
     );
 
     expect(peer.requests[0].problems).toEqual(["signature does not match"]);
@@ -54,28 +55,6 @@ describe("pollyTextToSpeech against a verifying peer", () => {
 });
 
 describe("pollyTextToSpeech failures", () => {
-  test.each<[string, PeerReply]>([
-    ["400", { status: 400, headers: { "x-amzn-errortype": "TextLengthExceededException" }, body: '{"message":"too long"}' }],
-    ["403", { status: 403, headers: { "x-amzn-errortype": "UnrecognizedClientException" }, body: '{"message":"bad token"}' }],
-    ["429", { status: 429, headers: { "x-amzn-errortype": "ThrottlingException" }, body: '{"message":"slow down"}' }],
-    ["500", { status: 500, headers: { "x-amzn-errortype": "ServiceFailureException" }, body: '{"message":"oops"}' }],
-    ["503 without a body", { status: 503 }],
-    ["the socket closing mid-reply", { hangUp: true }],
-  ])("%s gives No internet after exactly one request", async (_label, reply) => {
-    peer.respondWith(reply);
-
-    const failure = await pollyTextToSpeech("abc", "Geraint", portFor(peer.url)).catch((error: unknown) => error);
-
-    expect(failure).toEqual(new Error("No internet"));
-    expect(peer.requests).toHaveLength(1);
-  });
-
-  test("a refused connection gives No internet", async () => {
-    const goneUrl = await closedPeerUrl();
-
-    await expect(pollyTextToSpeech("abc", "Justin", portFor(goneUrl))).rejects.toEqual(new Error("No internet"));
-  });
-
   test("no failure or console line carries the credentials", async () => {
     const goneUrl = await closedPeerUrl();
     peer.respondWith({ status: 403, body: `{"message":"key ${credentials.accessKeyId} rejected"}` });

@@ -2,23 +2,30 @@ import { Sha256Js } from "@smithy/core/checksum";
 import { SignatureV4 } from "@smithy/signature-v4";
 
 import type { AudioBytes } from "./audio_bytes";
-import { noInternet, orNoInternet } from "./no_internet";
+import {
+  defaultSynthesisExchangeDeps,
+  deliveredAudio,
+  exchange,
+  MAX_AUDIO_BYTES,
+  type SynthesisExchangeDeps,
+  type SynthesisReply,
+} from "./synthesis_exchange";
+import { voiceServiceError } from "./synthesis_failure";
 import { settings, type Settings } from "../settings";
 
 export type PollyVoiceId = "Mathieu" | "Russell" | "Geraint" | "Brian" | "Joanna" | "Justin";
 
-export type PollyDeps = {
+export type PollyDeps = SynthesisExchangeDeps & {
   settings: Pick<Settings, "pollyAccessKeyId" | "pollySecretAccessKey" | "pollyEndpoint">;
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
 };
 
-// Looked up per call: the runtime installs its global fetch lazily.
-export const defaultPollyDeps: PollyDeps = { settings, fetch: (url, init) => fetch(url, init) };
+export const defaultPollyDeps: PollyDeps = { ...defaultSynthesisExchangeDeps, settings };
 
 /**
  * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3
- * bytes of the reply. Every recoverable failure (network, any status outside 200–299, an unreadable reply)
- * rejects with "No internet". One call, one request: there is no retry.
+ * bytes of the reply. A request that cannot be made or completed within the time limit rejects with
+ * "No internet"; a status outside 200–299 or a reply that is not audio, with "Voice service error".
+ * One call, one request: there is no retry.
  */
 export async function pollyTextToSpeech(
   text: string,
@@ -53,10 +60,11 @@ export async function pollyTextToSpeech(
   // Host and Content-Length are signed, but the HTTP stack writes them itself, with these same values.
   const { host: _host, "content-length": _length, ...headers } = signed.headers;
 
-  return orNoInternet(async () => {
-    const response = await deps.fetch(url.href, { method: "POST", headers, body });
-    const audio = new Uint8Array(await response.arrayBuffer());
-    if (!response.ok) throw noInternet();
-    return audio;
-  });
+  return pollyAudio(await exchange(url.href, { method: "POST", headers, body }, MAX_AUDIO_BYTES, deps));
+}
+
+function pollyAudio(reply: SynthesisReply): AudioBytes {
+  const isAudio = /^audio\//i.test(reply.contentType?.trim() ?? "");
+  if (reply.status < 200 || reply.status > 299 || !isAudio) throw voiceServiceError();
+  return deliveredAudio(reply.body);
 }

@@ -1,3 +1,4 @@
+import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
 import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
 import type { PeerReply } from "../../test/peers/http_peer";
@@ -6,7 +7,8 @@ import { textsSentUnchanged } from "../../test/peers/texts";
 import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../test/leaks";
 
 const apiKey = "AIzaMarkerGoogleKey_0123456789-abcdefgh";
-const audio = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f]);
+// An empty ID3v2.4 tag, then the start of an MPEG-1 Layer III frame.
+const audio = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f]);
 
 let peer: GooglePeer;
 
@@ -17,7 +19,7 @@ afterEach(() => peer.reset());
 afterAll(() => peer.close());
 
 function portFor(endpoint: string): GoogleTtsDeps {
-  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint }, fetch: nodeFetch };
+  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint }, fetch: nodeFetch, timeLimitMs: SYNTHESIS_TIME_LIMIT_MS };
 }
 
 function jsonReply(body: string | Uint8Array, contentType = "application/json; charset=UTF-8"): PeerReply {
@@ -59,18 +61,13 @@ describe("textToSpeech against a checking peer", () => {
       await oddPeer.close();
     }
   });
-
-  test("an empty audioContent gives empty bytes", async () => {
-    peer.respondWith(jsonReply('{"audioContent":""}'));
-
-    await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url))).resolves.toEqual(new Uint8Array(0));
-  });
 });
 
 describe("textToSpeech reply decoding by charset", () => {
+  // "//NExA==" is the start of an MPEG-2 Layer III frame.
   // "é" as the single byte 0xE9 is ISO-8859-1, and invalid as UTF-8.
-  const latin1Body = new Uint8Array([...Buffer.from('{"note":"caf'), 0xe9, ...Buffer.from('","audioContent":"SUQz"}')]);
-  const utf8Body = Buffer.from('{"note":"café","audioContent":"SUQz"}', "utf8");
+  const latin1Body = new Uint8Array([...Buffer.from('{"note":"caf'), 0xe9, ...Buffer.from('","audioContent":"//NExA=="}')]);
+  const utf8Body = Buffer.from('{"note":"café","audioContent":"//NExA=="}', "utf8");
 
   test.each<[string, Uint8Array, string, boolean]>([
     ["no charset, ISO-8859-1 bytes", latin1Body, "application/json", true],
@@ -84,39 +81,29 @@ describe("textToSpeech reply decoding by charset", () => {
 
     const result = textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url));
 
-    if (decodes) await expect(result).resolves.toEqual(new Uint8Array([0x49, 0x44, 0x33]));
-    else await expect(result).rejects.toEqual(new Error("No internet"));
+    if (decodes) await expect(result).resolves.toEqual(new Uint8Array([0xff, 0xf3, 0x44, 0xc4]));
+    else await expect(result).rejects.toEqual(new Error("Voice service error"));
   });
 });
 
 describe("textToSpeech failures", () => {
   test.each<[string, PeerReply]>([
-    ["400", { status: 400, body: '{"error":{"code":400}}' }],
-    ["403", { status: 403, body: '{"error":{"code":403}}' }],
-    ["429", { status: 429, body: '{"error":{"code":429}}' }],
-    ["500", { status: 500, body: '{"error":{"code":500}}' }],
-    ["201 with audio", { status: 201, headers: { "content-type": "application/json" }, body: '{"audioContent":"SUQz"}' }],
+    ["201 with audio", { status: 201, headers: { "content-type": "application/json" }, body: '{"audioContent":"//NExA=="}' }],
     ["204", { status: 204 }],
-    ["the socket closing mid-reply", { hangUp: true }],
     ["a body that is not JSON", jsonReply("<html>Service Unavailable</html>")],
     ["an empty body", jsonReply("")],
-    ["Base64 without padding", jsonReply('{"audioContent":"SUQzBA"}')],
-    ["Base64 with a line break", jsonReply('{"audioContent":"SUQz\\nBA=="}')],
-    ["URL-safe Base64", jsonReply('{"audioContent":"_-8="}')],
-    ["Base64 with padding inside", jsonReply('{"audioContent":"SQ==SUQz"}')],
-  ])("%s gives No internet after exactly one request", async (_label, reply) => {
+    // Each of these would be MP3 ("//uQZAA=" is the start of a frame) to a lenient decoder.
+    ["Base64 without padding", jsonReply('{"audioContent":"//uQZAA"}')],
+    ["Base64 with a line break", jsonReply('{"audioContent":"//uQ\\nZAA="}')],
+    ["URL-safe Base64", jsonReply('{"audioContent":"__uQZAA="}')],
+    ["Base64 with padding inside", jsonReply('{"audioContent":"//uQZA==//uQ"}')],
+  ])("%s gives Voice service error after exactly one request", async (_label, reply) => {
     peer.respondWith(reply);
 
     const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url)));
 
-    expect(error).toEqual(new Error("No internet"));
+    expect(error).toEqual(new Error("Voice service error"));
     expect(peer.requests).toHaveLength(1);
-  });
-
-  test("a refused connection gives No internet", async () => {
-    const goneUrl = await closedPeerUrl();
-
-    await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(goneUrl))).rejects.toEqual(new Error("No internet"));
   });
 
   test.each([
@@ -126,13 +113,13 @@ describe("textToSpeech failures", () => {
     ["no audioContent", '{"timepoints":[]}'],
     ["a null audioContent", '{"audioContent":null}'],
     ["a numeric audioContent", '{"audioContent":42}'],
-  ])("%s is a type fault, not No internet", async (_label, body) => {
+  ])("%s is a type fault, neither of the two messages", async (_label, body) => {
     peer.respondWith(jsonReply(body));
 
     const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url)));
 
     expect(error).toBeInstanceOf(TypeError);
-    expect((error as Error).message).not.toBe("No internet");
+    expect((error as Error).message).not.toMatch(/^(No internet|Voice service error)$/);
   });
 
   test("no failure or console line carries the key", async () => {

@@ -1,21 +1,24 @@
 import type { AudioBytes } from "./audio_bytes";
 import { decodeBase64 } from "./base64";
 import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
-import { noInternet, orNoInternet } from "./no_internet";
+import { defaultSynthesisExchangeDeps, deliveredAudio, exchange, MAX_AUDIO_BYTES, type SynthesisExchangeDeps } from "./synthesis_exchange";
+import { voiceServiceError } from "./synthesis_failure";
 import { settings, type Settings } from "../settings";
 
-export type GoogleTtsDeps = {
+export type GoogleTtsDeps = SynthesisExchangeDeps & {
   settings: Pick<Settings, "googleApiKey" | "googleTtsEndpoint">;
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
 };
 
-// Looked up per call: the runtime installs its global fetch lazily.
-export const defaultGoogleTtsDeps: GoogleTtsDeps = { settings, fetch: (url, init) => fetch(url, init) };
+export const defaultGoogleTtsDeps: GoogleTtsDeps = { ...defaultSynthesisExchangeDeps, settings };
+
+// Room for the longest clip in Base64, and the JSON around it.
+const MAX_REPLY_BYTES = Math.ceil(MAX_AUDIO_BYTES / 3) * 4 + 64 * 1024;
 
 /**
- * Synthesizes `text` with Google Cloud Text-to-Speech and resolves to the MP3 bytes.
- * Every recoverable failure rejects with "No internet"; a reply that is JSON but not an object, or lacks a
- * text "audioContent", rejects with a TypeError.
+ * Synthesizes `text` with Google Cloud Text-to-Speech and resolves to the MP3 bytes. A request that cannot
+ * be made or completed within the time limit rejects with "No internet"; a status other than 200 or a reply
+ * that is not audio, with "Voice service error". A reply that is JSON but not an object, or lacks a text
+ * "audioContent", rejects with a TypeError.
  */
 export async function textToSpeech(
   text: string,
@@ -26,21 +29,16 @@ export async function textToSpeech(
   const body = new Jsonbody(new AudioConfig("MP3", 1.0, 1.0), new Input(text), new Voice(languageCode, voiceName));
   // Holds the key: never log it.
   const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
-  const reply = await orNoInternet(async () => {
-    const response = await deps.fetch(url, {
-      method: "POST",
-      headers: { "Content-Type": "application/json; charset=UTF-8" },
-      body: writeJson(body.toJson()),
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (response.status !== 200) throw noInternet();
-    return { bytes, contentType: response.headers.get("content-type") };
-  });
-  const json = parseReply(reply.bytes, reply.contentType);
+  const request: RequestInit = {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=UTF-8" },
+    body: writeJson(body.toJson()),
+  };
+  const reply = await exchange(url, request, MAX_REPLY_BYTES, deps);
+  if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
+  const json = parseReply(reply.body, reply.contentType);
   if (!isJsonObject(json)) throw new TypeError("The reply is not a JSON object");
-  const audio = decodeBase64(AudioResponse.fromJson(json).audioContent);
-  if (audio === null) throw noInternet();
-  return audio;
+  return deliveredAudio(decodeBase64(AudioResponse.fromJson(json).audioContent));
 }
 
 function parseReply(bytes: Uint8Array, contentType: string | null): unknown {
@@ -48,7 +46,7 @@ function parseReply(bytes: Uint8Array, contentType: string | null): unknown {
     return JSON.parse(decodeText(bytes, charsetOf(contentType)));
   } catch {
     // Text invalid in its charset, or not JSON.
-    throw noInternet();
+    throw voiceServiceError();
   }
 }
 

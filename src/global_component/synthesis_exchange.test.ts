@@ -1,0 +1,187 @@
+import type { AudioBytes } from "./audio_bytes";
+import { pollyTextToSpeech } from "./aws_tts";
+import { MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
+import { textToSpeech } from "./text_to_speech_request";
+import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
+import { speechMp3, type HttpPeer, type LongBody, type PeerReply } from "../../test/peers/http_peer";
+import { nodeFetch } from "../../test/peers/node_fetch";
+import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
+import { closedPeerUrl } from "../../test/leaks";
+
+// Short, so the faults that run into the limit end quickly; replies of many megabytes get the real one.
+const shortTimeLimitMs = 500;
+const pollyKeys = { accessKeyId: "AKIAMARKERPOLLYKEY02", secretAccessKey: "markerPollySecret/0123456789+abcdefghijl" };
+const googleKey = "AIzaMarkerGoogleKey_0123456789-abcdefgi";
+
+type Service = {
+  readonly peer: HttpPeer;
+  /** One synthesis against `endpoint`, the peer's by default. */
+  speak(options?: { endpoint?: string; timeLimitMs?: number }): Promise<AudioBytes>;
+  /** An error reply the way the service sends it. */
+  errorReply(status: number): PeerReply;
+  /** A 200 reply carrying `audio` the way the service sends it. */
+  audioReply(audio: Uint8Array): PeerReply;
+  /** A 200 reply whose audio is `times` copies of the test MP3. */
+  longAudioReply(times: number, declareLength: boolean): PeerReply;
+};
+
+let pollyPeer: PollyPeer;
+let googlePeer: GooglePeer;
+const mp3Type = { "content-type": "audio/mpeg" };
+const pollyErrorTypes: Record<number, string> = {
+  400: "TextLengthExceededException",
+  403: "UnrecognizedClientException",
+  429: "ThrottlingException",
+  500: "ServiceFailureException",
+};
+const jsonType = { "content-type": "application/json; charset=UTF-8" };
+
+const services = {
+  Polly: {
+    get peer() {
+      return pollyPeer;
+    },
+    speak: ({ endpoint = pollyPeer.url, timeLimitMs = shortTimeLimitMs } = {}) =>
+      pollyTextToSpeech("abc", "Brian", {
+        fetch: nodeFetch,
+        timeLimitMs,
+        settings: { pollyAccessKeyId: pollyKeys.accessKeyId, pollySecretAccessKey: pollyKeys.secretAccessKey, pollyEndpoint: endpoint },
+      }),
+    errorReply: (status) => ({
+      status,
+      headers: { "content-type": "application/json", "x-amzn-errortype": pollyErrorTypes[status] },
+      body: '{"message":"refused"}',
+    }),
+    audioReply: (audio) => ({ status: 200, headers: mp3Type, body: audio }),
+    longAudioReply: (times, declareLength) => ({ status: 200, headers: mp3Type, longBody: { repeated: speechMp3, times, declareLength } }),
+  },
+  Google: {
+    get peer() {
+      return googlePeer;
+    },
+    speak: ({ endpoint = googlePeer.url, timeLimitMs = shortTimeLimitMs } = {}) =>
+      textToSpeech("abc", "en-US", "en-US-Standard-A", {
+        fetch: nodeFetch,
+        timeLimitMs,
+        settings: { googleApiKey: googleKey, googleTtsEndpoint: endpoint },
+      }),
+    errorReply: (status) => ({ status, headers: jsonType, body: JSON.stringify({ error: { code: status, message: "refused" } }) }),
+    audioReply: (audio) => ({ status: 200, headers: jsonType, body: JSON.stringify({ audioContent: Buffer.from(audio).toString("base64") }) }),
+    // The test MP3 is a whole number of Base64 quanta long, so its copies join into valid Base64.
+    longAudioReply: (times, declareLength) => ({
+      status: 200,
+      headers: jsonType,
+      longBody: { head: '{"audioContent":"', repeated: Buffer.from(speechMp3).toString("base64"), times, tail: '"}', declareLength },
+    }),
+  },
+} satisfies Record<string, Service>;
+
+beforeAll(async () => {
+  [pollyPeer, googlePeer] = await Promise.all([startPollyPeer(pollyKeys), startGooglePeer({ apiKey: googleKey })]);
+});
+afterEach(() => [pollyPeer, googlePeer].forEach((peer) => peer.reset()));
+afterAll(() => Promise.all([pollyPeer.close(), googlePeer.close()]));
+
+const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
+
+const wav = new Uint8Array([...Buffer.from("RIFF"), 0x24, 0x08, 0, 0, ...Buffer.from("WAVEfmt "), 16, 0, 0, 0, 1, 0, 1, 0]);
+
+type Fault = [
+  label: string,
+  message: SynthesisFailureMessage,
+  reply: "refused" | ((service: Service) => PeerReply),
+  only?: keyof typeof services,
+];
+
+const faults: Fault[] = [
+  ["no answer at all", NO_INTERNET, () => ({ stall: "before headers" })],
+  ["headers, then nothing", NO_INTERNET, () => ({ stall: "after headers" })],
+  ["a refused connection", NO_INTERNET, "refused"],
+  ["the connection reset mid-body", NO_INTERNET, () => ({ hangUp: true })],
+  ["400", VOICE_SERVICE_ERROR, (service) => service.errorReply(400)],
+  ["403", VOICE_SERVICE_ERROR, (service) => service.errorReply(403)],
+  ["429", VOICE_SERVICE_ERROR, (service) => service.errorReply(429)],
+  ["500", VOICE_SERVICE_ERROR, (service) => service.errorReply(500)],
+  ["503 without a body", VOICE_SERVICE_ERROR, () => ({ status: 503 })],
+  ["200 with an HTML page", VOICE_SERVICE_ERROR, () => ({ status: 200, headers: { "content-type": "text/html" }, body: "<!DOCTYPE html><p>Sign in</p>" })],
+  ["200 with no audio", VOICE_SERVICE_ERROR, (service) => service.audioReply(new Uint8Array(0))],
+  ["200 with WAV bytes, not MP3", VOICE_SERVICE_ERROR, (service) => service.audioReply(wav)],
+  ["200 with MP3 bytes labelled application/octet-stream", VOICE_SERVICE_ERROR, () => ({ status: 200, headers: { "content-type": "application/octet-stream" }, body: speechMp3 }), "Polly"],
+  ["200 with junk Base64", VOICE_SERVICE_ERROR, () => ({ status: 200, headers: { "content-type": "application/json" }, body: '{"audioContent":"<html>=="}' }), "Google"],
+];
+
+describe.each(["Polly", "Google"] as const)("%s", (name) => {
+  test.each(faults.filter(([, , , only]) => only === undefined || only === name))("%s ends in %s", async (_label, message, reply) => {
+    const service: Service = services[name];
+    const endpoint = reply === "refused" ? await closedPeerUrl() : undefined;
+    if (reply !== "refused") service.peer.respondWith(reply(service));
+
+    const error = await failureOf(service.speak({ endpoint }));
+
+    expect(error).toBeInstanceOf(SynthesisFailure);
+    expect((error as Error).message).toBe(message);
+    expect((error as Error).cause).toBeUndefined();
+    expect(service.peer.requests).toHaveLength(reply === "refused" ? 0 : 1);
+    // An abandoned request lets its connection go.
+    await Promise.all(service.peer.requests.map((request) => request.closed));
+  });
+
+  test.each([
+    ["exactly the cap", MAX_AUDIO_BYTES, true],
+    ["one byte over the cap", MAX_AUDIO_BYTES + 1, false],
+  ])("audio of %s", async (_label, length, delivered) => {
+    const audio = new Uint8Array(length);
+    audio.set(speechMp3);
+    services[name].peer.respondWith(services[name].audioReply(audio));
+
+    const result = services[name].speak({ timeLimitMs: SYNTHESIS_TIME_LIMIT_MS });
+
+    if (delivered) expect((await result).length).toBe(length);
+    else await expect(result).rejects.toThrow(VOICE_SERVICE_ERROR);
+  });
+
+  test.each([
+    ["with its length declared", true],
+    ["streamed without a length", false],
+  ])("a reply far over the cap %s is refused before it is read to its end", async (_label, declareLength) => {
+    const service = services[name];
+    const times = Math.ceil((4 * MAX_AUDIO_BYTES) / speechMp3.length);
+    const reply = service.longAudioReply(times, declareLength);
+    service.peer.respondWith(reply);
+
+    await expect(service.speak({ timeLimitMs: SYNTHESIS_TIME_LIMIT_MS })).rejects.toThrow(VOICE_SERVICE_ERROR);
+
+    const [request] = service.peer.requests;
+    await request.closed;
+    const { head = "", repeated, tail = "" } = (reply as { longBody: LongBody }).longBody;
+    expect(request.replyComplete).toBe(false);
+    expect(request.bodyBytesSent).toBeLessThan(head.length + times * Buffer.from(repeated).length + tail.length);
+  });
+});
+
+describe("startsLikeMp3", () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  test.each<[string, boolean, Uint8Array]>([
+    ["the peers' test MP3", true, speechMp3],
+    ["an ID3v2.3 tag", true, bytes(0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x02, 0x01)],
+    ["an ID3v2.4 tag", true, bytes(0x49, 0x44, 0x33, 4, 0, 0x80, 0x7f, 0x7f, 0x7f, 0x7f)],
+    ["an MPEG-1 Layer III frame, 128 kbit/s, 44.1 kHz", true, bytes(0xff, 0xfb, 0x90, 0x64)],
+    ["an MPEG-2 Layer III frame", true, bytes(0xff, 0xf3, 0x44, 0xc4)],
+    ["an MPEG-2.5 Layer III frame", true, bytes(0xff, 0xe3, 0x18, 0xc4)],
+    ["a WAV header", false, wav],
+    ["an Ogg page", false, new Uint8Array(Buffer.from("OggS\0\x02\0\0"))],
+    ["an HTML page", false, new Uint8Array(Buffer.from("<!DOCTYPE html>"))],
+    ["ID3 alone", false, new Uint8Array(Buffer.from("ID3"))],
+    ["an ID3 tag whose size is not 7-bit", false, bytes(0x49, 0x44, 0x33, 3, 0, 0, 0, 0x80, 0, 0)],
+    ["an ID3 tag of an unknown version", false, bytes(0x49, 0x44, 0x33, 0x05, 0, 0, 0, 0, 0, 0)],
+    ["sync bits with the reserved MPEG version", false, bytes(0xff, 0xeb, 0x90, 0x64)],
+    ["sync bits with the reserved layer", false, bytes(0xff, 0xf9, 0x90, 0x64)],
+    ["sync bits with the invalid bitrate", false, bytes(0xff, 0xfb, 0xf0, 0x64)],
+    ["sync bits with the reserved sample rate", false, bytes(0xff, 0xfb, 0x9c, 0x64)],
+    ["all ones", false, bytes(0xff, 0xff, 0xff, 0xff)],
+    ["a frame header cut short", false, bytes(0xff, 0xfb, 0x90)],
+  ])("%s starts like MP3: %s", (_label, expected, input) => {
+    expect(startsLikeMp3(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,143 @@
+import type { AudioBytes } from "./audio_bytes";
+import { noInternet, voiceServiceError } from "./synthesis_failure";
+
+/** How long a synthesis request may take, from sending it to the last byte of its reply. */
+export const SYNTHESIS_TIME_LIMIT_MS = 20_000;
+
+/** The longest clip the app takes from a service. */
+export const MAX_AUDIO_BYTES = 16 * 1024 * 1024;
+
+export type SynthesisExchangeDeps = {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** `SYNTHESIS_TIME_LIMIT_MS`; tests shorten it. */
+  timeLimitMs: number;
+};
+
+// Looked up per call: the runtime installs its global fetch lazily.
+export const defaultSynthesisExchangeDeps: SynthesisExchangeDeps = {
+  fetch: (url, init) => fetch(url, init),
+  timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
+};
+
+export type SynthesisReply = {
+  status: number;
+  contentType: string | null;
+  /** The whole body of a 2xx reply; empty for any other status; null when it is longer than allowed. */
+  body: Uint8Array | null;
+};
+
+/**
+ * Sends one request and reads its reply within the time limit, taking at most `maxBodyBytes` of a 2xx body
+ * and reading neither a longer one nor an error reply's body to its end. Everything that fails on the way
+ * becomes "No internet", whatever its class: browsers reject `fetch` with a TypeError, Expo's native fetch
+ * with its own error, an abort with a DOMException. Judging the reply is the caller's.
+ */
+export async function exchange(
+  url: string,
+  init: RequestInit,
+  maxBodyBytes: number,
+  deps: SynthesisExchangeDeps = defaultSynthesisExchangeDeps,
+): Promise<SynthesisReply> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race, not only the signal, ends the wait: a body stream that ignores the abort cannot hold it open.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(noInternet());
+    }, deps.timeLimitMs);
+  });
+  try {
+    return await Promise.race([sendAndRead(url, { ...init, signal: controller.signal }, maxBodyBytes, deps), expired]);
+  } catch {
+    throw noInternet();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function sendAndRead(url: string, init: RequestInit, maxBodyBytes: number, deps: SynthesisExchangeDeps): Promise<SynthesisReply> {
+  const response = await deps.fetch(url, init);
+  const reply = { status: response.status, contentType: response.headers.get("content-type") };
+  if (!response.ok) {
+    discard(response);
+    return { ...reply, body: new Uint8Array(0) };
+  }
+  return { ...reply, body: await readCapped(response, maxBodyBytes) };
+}
+
+/** The body, or null as soon as it is known to be longer than `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+  if (Number(response.headers.get("content-length")) > maxBytes) {
+    discard(response);
+    return null;
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // A fetch without body streams has read the body already.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > maxBytes ? null : bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * Bytes of a reply as delivered audio: non-empty, at most `MAX_AUDIO_BYTES` and starting like MP3. Anything
+ * else is not audio, and fails as "Voice service error".
+ */
+export function deliveredAudio(bytes: Uint8Array | null): AudioBytes {
+  if (bytes === null || bytes.length === 0 || bytes.length > MAX_AUDIO_BYTES || !startsLikeMp3(bytes)) {
+    throw voiceServiceError();
+  }
+  return bytes;
+}
+
+export function startsLikeMp3(bytes: Uint8Array): boolean {
+  return startsWithId3v2Tag(bytes) || startsWithMpegFrameHeader(bytes);
+}
+
+// "ID3", major version 2 to 4, a revision, flags, then the tag's size in four bytes of seven bits each.
+function startsWithId3v2Tag(bytes: Uint8Array): boolean {
+  return (
+    bytes.length >= 10 &&
+    bytes[0] === 0x49 &&
+    bytes[1] === 0x44 &&
+    bytes[2] === 0x33 &&
+    bytes[3] >= 2 &&
+    bytes[3] <= 4 &&
+    bytes[4] !== 0xff &&
+    bytes.subarray(6, 10).every((byte) => byte < 0x80)
+  );
+}
+
+// Eleven set bits of frame sync, then a version, layer, bitrate and sample rate that are not reserved.
+function startsWithMpegFrameHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || (bytes[1] & 0xe0) !== 0xe0) return false;
+  const version = (bytes[1] >> 3) & 0b11;
+  const layer = (bytes[1] >> 1) & 0b11;
+  const bitrate = bytes[2] >> 4;
+  const sampleRate = (bytes[2] >> 2) & 0b11;
+  return version !== 0b01 && layer !== 0b00 && bitrate !== 0b1111 && sampleRate !== 0b11;
+}
