@@ -1,12 +1,13 @@
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
+import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
 
 type Call = [name: string, ...args: unknown[]];
 type Save = { audio: HeldAudio; iconPath: string; markSaved: (isSaved: boolean) => void };
 
 /** Services that behave: synthesis answers with bytes naming its request, or fails when told to. */
-function makeScreen(options: { failSynthesis?: boolean; random?: number } = {}) {
+function makeScreen(options: { failSynthesis?: Error; random?: number } = {}) {
   const calls: Call[] = [];
   const saves: Save[] = [];
   const record = (name: string) => (...args: unknown[]) => {
@@ -16,7 +17,7 @@ function makeScreen(options: { failSynthesis?: boolean; random?: number } = {}) 
   const synthesized = (text: string, voice: string) => {
     calls.push(["synthesize", text, voice]);
     return options.failSynthesis
-      ? Promise.reject(new Error("No internet"))
+      ? Promise.reject(options.failSynthesis)
       : Promise.resolve(new TextEncoder().encode(`${voice}:${text}`));
   };
   const ratePrompt = { loadState: jest.fn(async () => {}), shouldShow: jest.fn(() => true), showPrompt: jest.fn(async () => {}) };
@@ -157,7 +158,7 @@ describe("speak flow", () => {
   test("a failure is shown, keeps the last audio, and the next press retries and counts", async () => {
     const ok = makeScreen();
     await ok.speak("first");
-    const { store, state, named, speak } = makeScreen({ failSynthesis: true });
+    const { store, state, named, speak } = makeScreen({ failSynthesis: noInternet() });
     const saved = { ...ok.state().heldAudio!, isSaved: true };
     store.setState({ heldAudio: saved });
     await speak("hello");
@@ -170,9 +171,19 @@ describe("speak flow", () => {
   });
 
   test("createVoice ends with the synthesis failure", async () => {
-    const { actions, textController } = makeScreen({ failSynthesis: true });
+    const { actions, textController } = makeScreen({ failSynthesis: noInternet() });
     textController.setText("x");
     await expect(actions.createVoice()).rejects.toThrow("No internet");
+  });
+
+  test.each([
+    ["a request that could not be completed", noInternet(), "No internet"],
+    ["a service's error or non-audio reply", voiceServiceError(), "Voice service error"],
+    ["a malformed reply's type fault", new TypeError("The reply is not a JSON object"), "Voice service error"],
+  ])("a failure from %s is shown as %s", async (_label, failure, message) => {
+    const { state, speak } = makeScreen({ failSynthesis: failure });
+    await speak("hello");
+    expect(state().pendingSynthesis).toEqual({ state: "failed", failure: message });
   });
 
   test("the options act on the held audio even after a swipe; Save takes the picture shown", async () => {

@@ -5,6 +5,7 @@ import type { PollyVoiceId } from "../global_component/aws_tts";
 import { catalogue, type CharacterInfo } from "../global_component/character_info";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
+import { failureMessage, type SynthesisFailureMessage } from "../global_component/synthesis_failure";
 
 /** The rate prompt as the main screen uses it. */
 export type ScreenRatePrompt = {
@@ -74,8 +75,10 @@ export class TextController {
   }
 }
 
-/** The latest fresh synthesis, as the result row shows it. */
-export type PendingSynthesis = { readonly state: "running" | "delivered" | "failed" };
+/** The latest fresh synthesis, as the result row shows it; a failed one says which message to show. */
+export type PendingSynthesis =
+  | { readonly state: "running" | "delivered" }
+  | { readonly state: "failed"; readonly failure: SynthesisFailureMessage };
 
 /** What the main screen draws from; every change is a new snapshot. */
 export type CharacterPageSnapshot = {
@@ -204,18 +207,17 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       set({ speakCount, lastCharacterIndex: selectedIndex, lastText: text, pendingSynthesis: pending });
 
       // Only the latest fresh synthesis moves the row on.
-      const settle = (state: PendingSynthesis["state"]) =>
-        get().pendingSynthesis === pending ? { pendingSynthesis: { state } } : {};
+      const settle = (settled: PendingSynthesis) => (get().pendingSynthesis === pending ? { pendingSynthesis: settled } : {});
       let bytes: AudioBytes;
       try {
         bytes = await synthesis;
       } catch (failure) {
-        set(settle("failed"));
+        set(settle({ state: "failed", failure: failureMessage(failure) }));
         throw failure;
       }
       // Played before the snapshot changes, so the sound does not wait for the redraw.
       if (!isInterstitialRequest) detach(services.playAudio(bytes));
-      set({ ...settle("delivered"), heldAudio: { bytes, text, character: selectedIndex, isSaved: false } });
+      set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, character: selectedIndex, isSaved: false } });
     },
 
     onPressedTryCharacter() {

@@ -2,6 +2,7 @@ import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
+import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
 import { createCharacterPageState, type CharacterPageServices, type CharacterPageState } from "./character_page_state";
 import { ResultRow } from "./result_row";
 
@@ -48,23 +49,40 @@ const shown = () => ({
   speak: screen.queryByRole("button", { name: "Speak" }) !== null,
   options: screen.queryByRole("button", { name: "Audio options" }) !== null,
   progress: screen.queryByLabelText("Speaking") !== null,
-  noInternet: screen.queryByText("No internet") !== null,
+  message: screen.queryByText(/^(No internet|Voice service error)$/)?.props.children ?? null,
 });
 
 test.each([
-  ["no synthesis yet", "none", { speak: true, options: false, progress: false, noInternet: false }],
-  ["running", "running", { speak: false, options: false, progress: true, noInternet: false }],
-  ["delivered audio", "delivered", { speak: true, options: true, progress: false, noInternet: false }],
-  ["failed", "failed", { speak: true, options: false, progress: false, noInternet: true }],
+  ["no synthesis yet", "none", { speak: true, options: false, progress: false, message: null }],
+  ["running", "running", { speak: false, options: false, progress: true, message: null }],
+  ["delivered audio", "delivered", { speak: true, options: true, progress: false, message: null }],
+  ["failed to reach the service", "no internet", { speak: true, options: false, progress: false, message: "No internet" }],
+  ["failed at the service", "service error", { speak: true, options: false, progress: false, message: "Voice service error" }],
 ] as const)("%s", async (_, stage, expected) => {
   const { page, actions, replies } = makeScreen();
   let speaking: Promise<void> | undefined;
   if (stage !== "none") speaking = actions.createVoice().catch(() => undefined);
   if (stage === "delivered") replies[0].resolve(new Uint8Array([1]));
-  if (stage === "failed") replies[0].reject(new Error("No internet"));
+  if (stage === "no internet") replies[0].reject(noInternet());
+  if (stage === "service error") replies[0].reject(voiceServiceError());
   if (stage !== "running") await act(async () => speaking);
   renderRow(page);
   expect(shown()).toEqual(expected);
+});
+
+test.each([
+  ["No internet", noInternet()],
+  ["Voice service error", voiceServiceError()],
+])("Speak beside %s asks again", async (message, failure) => {
+  const { page, actions, replies } = makeScreen();
+  const speaking = actions.createVoice().catch(() => undefined);
+  replies[0].reject(failure);
+  await speaking;
+  renderRow(page);
+  expect(shown().message).toBe(message);
+  fireEvent.press(screen.getByRole("button", { name: "Speak" }));
+  expect(replies).toHaveLength(2);
+  expect(shown()).toEqual({ speak: false, options: false, progress: true, message: null });
 });
 
 test("a new synthesis after delivered audio puts the row back to progress", async () => {
@@ -75,7 +93,7 @@ test("a new synthesis after delivered audio puts the row back to progress", asyn
   page.textController.setText("again");
   void actions.createVoice();
   renderRow(page);
-  expect(shown()).toEqual({ speak: false, options: false, progress: true, noInternet: false });
+  expect(shown()).toEqual({ speak: false, options: false, progress: true, message: null });
 });
 
 test("the options menu lists Save, Share, Download in order, and each starts its action", async () => {
@@ -98,7 +116,7 @@ test("the row redraws by itself as a synthesis that Speak started runs and deliv
   const { page, replies } = makeScreen();
   renderRow(page);
   fireEvent.press(screen.getByRole("button", { name: "Speak" }));
-  expect(shown()).toEqual({ speak: false, options: false, progress: true, noInternet: false });
+  expect(shown()).toEqual({ speak: false, options: false, progress: true, message: null });
   await act(async () => replies[0].resolve(new Uint8Array([1])));
-  expect(shown()).toEqual({ speak: true, options: true, progress: false, noInternet: false });
+  expect(shown()).toEqual({ speak: true, options: true, progress: false, message: null });
 });

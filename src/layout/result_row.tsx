@@ -10,13 +10,13 @@ import { PopupMenu } from "./popup_menu";
 
 /** The row under the text field, drawn from the latest fresh synthesis; its options act on the held audio. */
 export function ResultRow({ page }: { page: CharacterPageState }) {
-  const synthesis = useStore(page.store, (state) => state.pendingSynthesis?.state);
+  const synthesis = useStore(page.store, (state) => state.pendingSynthesis);
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
   const [optionsOpen, setOptionsOpen] = useState(false);
   const actions = page.store.getState();
   const speak = <SpeakButton onPress={() => detach(actions.createVoice())} />;
-  switch (synthesis) {
+  switch (synthesis?.state) {
     case "running":
       return (
         <View style={[styles.row, styles.centred]}>
@@ -48,7 +48,7 @@ export function ResultRow({ page }: { page: CharacterPageState }) {
     case "failed":
       return (
         <View style={[styles.row, styles.between]}>
-          <Text style={{ color: colors.text }}>No internet</Text>
+          <Text style={{ color: colors.text }}>{synthesis.failure}</Text>
           {speak}
         </View>
       );
