@@ -147,6 +147,15 @@ export function caption(page: Page): Locator {
   return page.getByTestId("caption");
 }
 
+/** Waits, on the test's own clock, until `condition` holds. */
+export async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Types a text into the field and presses "Speak". */
 export async function speak(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Text to speak:").fill(text);

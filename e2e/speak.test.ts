@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-import { newPhoneContext, openApp, picture, speak as speakIn, tap, title, waitForPlayed, type PageLog } from "./harness";
+import { newPhoneContext, openApp, picture, speak as speakIn, tap, title, waitForPlayed, waitUntil, type PageLog } from "./harness";
 import { linesWithKeys, startAppWithPeers } from "./peers";
 
 let app: Awaited<ReturnType<typeof startAppWithPeers>>;
@@ -69,13 +69,45 @@ test("Zoomer speaks through Google", async () => {
   expect(isSpeech(played[clipsBefore])).toBe(true);
 });
 
-test("a failed synthesis shows No internet beside Speak, and the next press asks again", async () => {
-  app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+test.each([
+  ["an error status", { status: 500, headers: { "content-type": "application/json" }, body: "{}" }],
+  ["an HTML page where audio should be", { status: 200, headers: { "content-type": "text/html" }, body: "<!DOCTYPE html><p>Sign in to the Wi-Fi</p>" }],
+])("%s shows Voice service error beside Speak, and the next press asks again", async (_label, reply) => {
+  app.peers.polly.respondWith(reply);
   await speak("hello");
+  await page.getByText("Voice service error", { exact: true }).waitFor();
+  await expect(speakButton().isVisible()).resolves.toBe(true);
+  await expect(optionsButton().count()).resolves.toBe(0);
+  await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
+
+  app.peers.polly.respondWith();
+  await speakButton().click();
+  await optionsButton().waitFor();
+  await expect(page.getByText("Voice service error", { exact: true }).count()).resolves.toBe(0);
+  expect(app.peers.polly.requests).toHaveLength(2);
+  await waitForPlayed(page, 1);
+});
+
+test("a reply that never comes ends in No internet at 20 s, and the next press asks again", async () => {
+  // The page's clock stands still from before the press and is moved on by hand: the limit is
+  // checked on either side of 20 s without the test sitting it out.
+  await context.clock.install();
+  await page.reload();
+  await page.getByRole("heading").first().waitFor();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  app.peers.polly.respondWith({ stall: "before headers" });
+  await speak("hello");
+  await waitUntil(() => app.peers.polly.requests.length === 1);
+
+  await page.clock.runFor(19_900);
+  await expect(page.getByLabel("Speaking").isVisible()).resolves.toBe(true);
+  await page.clock.runFor(200);
   await page.getByText("No internet", { exact: true }).waitFor();
   await expect(speakButton().isVisible()).resolves.toBe(true);
   await expect(optionsButton().count()).resolves.toBe(0);
+  await app.peers.polly.requests[0].closed;
 
+  await page.clock.resume();
   app.peers.polly.respondWith();
   await speakButton().click();
   await optionsButton().waitFor();
