@@ -2,11 +2,16 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const globals = require("globals");
 
-// Native SDKs are reached only through src/platform/, so the logic above stays testable.
+// Native SDKs, and which platform this is, are reached only through src/platform/, so the logic
+// above stays testable and branches on the platform in one place.
 const nativeSdks = [
   "expo-audio", "expo-sqlite", "expo-file-system", "expo-store-review", "expo-application",
   "@react-native-async-storage/async-storage", "react-native-share", "@dr.pogodin/react-native-fs",
-  "ironsource-mediation",
+  "ironsource-mediation", "react-native-keyboard-controller",
+];
+const outsidePlatform = [
+  ...nativeSdks.map((name) => ({ name, message: "Use a binding in src/platform/." })),
+  { name: "react-native", importNames: ["Platform"], message: "Ask src/platform/platform_info.ts." },
 ];
 
 module.exports = defineConfig([
@@ -14,9 +19,11 @@ module.exports = defineConfig([
   { ignores: ["dist/*", "dist-*/*", "android/*", "ios/*", "node_modules/*"] },
   { files: ["tools/**/*.js", "e2e/**/*.js", "plugins/**/*.js"], languageOptions: { globals: globals.node } },
   {
-    files: ["src/layout/**", "src/main.tsx"],
+    files: ["src/layout/**", "src/global_component/**", "src/*.ts", "src/*.tsx"],
+    // Tests may reach an SDK's Jest stand-in directly, to set it up or clear it.
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { paths: nativeSdks.map((name) => ({ name, message: "Use a binding in src/platform/." })) }],
+      "no-restricted-imports": ["error", { paths: outsidePlatform }],
     },
   },
 ]);

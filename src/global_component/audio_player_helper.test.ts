@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import type { AudioPlayerPort, PlayerSource } from "../platform/audio_player";
+import type { AudioPlayerPort, PlayerSource } from "../platform/types";
 import { assetModule } from "./asset_table";
 import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, type AudioHelperDeps } from "./audio_player_helper";
 

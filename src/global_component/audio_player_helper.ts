@@ -1,12 +1,6 @@
-import {
-  createPlayerPort,
-  type AudioPlayerPort,
-  type PlayerSource,
-  type StreamResponse,
-  type StreamSource,
-} from "../platform/audio_player";
+import { createPlayerPort } from "../platform/audio_player";
 import { files } from "../platform/files";
-import type { FileSystemPort } from "../platform/types";
+import type { AudioPlayerPort, FileSystemPort, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
 import { assetModule as packagedModule } from "./asset_table";
 import type { AudioBytes } from "./audio_bytes";
 

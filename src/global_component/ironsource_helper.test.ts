@@ -5,7 +5,7 @@ import type {
   AdsPort,
   AdUnit,
   BannerRequest,
-} from "../platform/ads_types";
+} from "../platform/types";
 import { IronSourceHelperClass } from "./ironsource_helper";
 
 const ANDROID_KEY = "1a2b3c4d5";

@@ -1,12 +1,11 @@
-import { Platform } from "react-native";
-
 import { ads } from "../platform/ads";
+import { platformInfo } from "../platform/platform_info";
 import type {
   AdsBannerListener,
   AdsInitializationListener,
   AdsInterstitialListener,
   AdsPort,
-} from "../platform/ads_types";
+} from "../platform/types";
 import { settings } from "../settings";
 
 const HOST_FRAMEWORK_VERSION = "2.10.5";
@@ -22,7 +21,7 @@ export type IronSourceHelperDeps = {
 
 export const defaultIronSourceHelperDeps: IronSourceHelperDeps = {
   ads,
-  platformOS: Platform.OS,
+  platformOS: platformInfo.os,
   appKeys: settings,
   log: (line) => console.log(line),
 };

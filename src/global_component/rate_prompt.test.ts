@@ -1,5 +1,4 @@
-import type { PreferenceStore } from "../platform/preferences";
-import type { StorePageResult, StoreReviewPort } from "../platform/store_review_types";
+import type { PreferenceStore, StorePageResult, StoreReviewPort } from "../platform/types";
 import { RatePrompt, type RateDialogSpec, type RatePromptContext } from "./rate_prompt";
 
 const MINUTE = 60 * 1000;

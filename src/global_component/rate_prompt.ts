@@ -1,8 +1,7 @@
-import { Platform } from "react-native";
-
-import { preferences, type PreferenceStore } from "../platform/preferences";
+import { platformInfo } from "../platform/platform_info";
+import { preferences } from "../platform/preferences";
 import { storeReview } from "../platform/store_review";
-import type { StorePageResult, StoreReviewPort } from "../platform/store_review_types";
+import type { PreferenceStore, StorePageResult, StoreReviewPort } from "../platform/types";
 
 export type RateEvent = "launch" | "later" | "nativeReviewRequested" | "rate" | "no";
 
@@ -38,7 +37,7 @@ export type RatePromptDeps = {
 export const defaultRatePromptDeps: RatePromptDeps = {
   now: Date.now,
   store: preferences,
-  platformOS: Platform.OS,
+  platformOS: platformInfo.os,
   review: storeReview,
 };
 

@@ -1,4 +1,5 @@
-import { preferences, type ObjectStore } from "../platform/preferences";
+import { preferences } from "../platform/preferences";
+import type { ObjectStore } from "../platform/types";
 
 /** How every fresh synthesis speaks: `speed` in percent of normal, `pitch` in semitones off the voice's own. */
 export type VoiceSettings = { readonly speed: number; readonly pitch: number };

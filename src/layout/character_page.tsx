@@ -1,6 +1,6 @@
 import { useIsFocused, useTheme } from "@react-navigation/native";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Image, Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
+import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import { Easing, Extrapolation, interpolate } from "react-native-reanimated";
 import { Carousel, type CarouselRef } from "react-native-reanimated-carousel";
@@ -10,6 +10,7 @@ import { useStore } from "zustand";
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
 import { useKeyboardShown } from "../platform/keyboard";
+import { platformInfo } from "../platform/platform_info";
 import { createCharacterPageState, detach, type CharacterPageState, type CharacterPageStore, type TextController } from "./character_page_state";
 import { MyDrawer } from "./my_drawer";
 import { useRateDialog } from "./rate_dialog";
@@ -130,9 +131,6 @@ function Caption({ store, width }: { store: CharacterPageStore; width: number })
   );
 }
 
-// A browser's textarea keeps its height; native multi-line fields grow with their text by themselves.
-const growsByItself = Platform.OS !== "web";
-
 function TextToSpeakField({ textController, marginBottom }: { textController: TextController; marginBottom: number }) {
   const { colors } = useTheme();
   const [contentHeight, setContentHeight] = useState(0);
@@ -141,7 +139,7 @@ function TextToSpeakField({ textController, marginBottom }: { textController: Te
       style={[
         styles.textField,
         { color: colors.text, borderColor: colors.border, marginBottom },
-        !growsByItself && { height: Math.max(styles.textField.minHeight, contentHeight + 2) },
+        !platformInfo.textFieldGrowsByItself && { height: Math.max(styles.textField.minHeight, contentHeight + 2) },
       ]}
       placeholder="Text to speak:"
       placeholderTextColor="#8e8e93"
@@ -151,7 +149,7 @@ function TextToSpeakField({ textController, marginBottom }: { textController: Te
       textAlignVertical="top"
       defaultValue={textController.text}
       onChangeText={(text) => textController.setText(text)}
-      onContentSizeChange={growsByItself ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)}
+      onContentSizeChange={platformInfo.textFieldGrowsByItself ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)}
     />
   );
 }

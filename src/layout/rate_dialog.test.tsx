@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
 import { RatePrompt, type RatePromptContext } from "../global_component/rate_prompt";
-import type { PreferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/types";
 import { useRateDialog } from "./rate_dialog";
 
 const NOW = Date.UTC(2025, 0, 1);

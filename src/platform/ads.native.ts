@@ -3,7 +3,7 @@
 import { IronSource, type IronSourceBannerOptions } from "ironsource-mediation";
 import { NativeEventEmitter, NativeModules } from "react-native";
 
-import type { AdsError, AdsPort } from "./ads_types";
+import type { AdsError, AdsPort } from "./types";
 
 type NativeMediation = {
   initWithAdUnits(appKey: string, adUnits: readonly string[]): Promise<void>;

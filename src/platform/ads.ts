@@ -1,4 +1,4 @@
-import type { AdsPort } from "./ads_types";
+import type { AdsPort } from "./types";
 
 // The ad SDK exists only in the Android and iOS builds.
 const unavailable = (): never => {

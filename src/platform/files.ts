@@ -1,51 +1,90 @@
-import { Directory, File, Paths } from "expo-file-system";
-
 import type { FileSystemPort } from "./types";
 
-function directoryPath(uri: string): string {
-  return decodeURIComponent(uri.replace(/^file:\/\//, "")).replace(/\/+$/, "");
+// The Origin Private File System survives reloads; two top folders stand for the app's directories.
+const DOCUMENTS = "/documents";
+const TEMPORARY = "/temporary";
+
+async function folderOf(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const parts = path.split("/").filter((part) => part !== "");
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) {
+    folder = await folder.getDirectoryHandle(part, { create: true });
+  }
+  return { folder, name };
 }
 
-function fileAt(path: string): File {
-  return new File(`file://${path}`);
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
 }
+
+async function existingFile(path: string): Promise<FileSystemFileHandle | undefined> {
+  const { folder, name } = await folderOf(path);
+  try {
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+}
+
+async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  const { folder, name } = await folderOf(path);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(new Uint8Array(bytes));
+  await writable.close();
+}
+
+// Look-up and create are two awaits; running exclusive creates one at a time keeps two
+// callers in this page from both winning the same name.
+let creating: Promise<unknown> = Promise.resolve();
 
 export const files: FileSystemPort = {
-  get documentsDirectory() {
-    return directoryPath(Paths.document.uri);
-  },
-  get temporaryDirectory() {
-    return directoryPath(Paths.cache.uri);
-  },
-  async createExclusive(path) {
-    const file = fileAt(path);
-    try {
-      // Without `overwrite` the native side uses an atomic create-new and throws if the name is taken.
-      file.create();
+  documentsDirectory: DOCUMENTS,
+  temporaryDirectory: TEMPORARY,
+  createExclusive(path) {
+    const created = creating.then(async () => {
+      if ((await existingFile(path)) !== undefined) return false;
+      const { folder, name } = await folderOf(path);
+      await folder.getFileHandle(name, { create: true });
       return true;
-    } catch (error) {
-      if (file.exists) return false;
-      throw error;
-    }
+    });
+    creating = created.catch(() => undefined);
+    return created;
   },
-  async writeFile(path, bytes) {
-    fileAt(path).write(bytes);
-  },
+  writeFile: writeWhole,
   async readFile(path) {
-    return fileAt(path).bytes();
+    const handle = await existingFile(path);
+    if (handle === undefined) throw new Error(`No such file: ${path}`);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   },
   async rename(from, to) {
-    await fileAt(from).move(fileAt(to), { overwrite: true });
+    // FileSystemHandle.move is not offered by every browser; copy and delete instead.
+    const bytes = await files.readFile(from);
+    await writeWhole(to, bytes);
+    await files.remove(from);
   },
   async remove(path) {
-    const file = fileAt(path);
-    if (file.exists) file.delete();
+    const { folder, name } = await folderOf(path);
+    try {
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
   },
   async makeDirectory(path) {
-    new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
+    // Folders on the way to a file are made as it is reached; this makes the last one too.
+    const { folder, name } = await folderOf(path);
+    await folder.getDirectoryHandle(name, { create: true });
   },
   async removeDirectory(path) {
-    const directory = new Directory(`file://${path}`);
-    if (directory.exists) directory.delete();
+    const { folder, name } = await folderOf(path);
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
   },
 };

@@ -1,19 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-/** The app-wide key-value store; a read resolves null when the key is absent. */
-export type PreferenceStore = {
-  readInteger(key: string): Promise<number | null>;
-  readBoolean(key: string): Promise<boolean | null>;
-  writeInteger(key: string, value: number): Promise<void>;
-  writeBoolean(key: string, value: boolean): Promise<void>;
-};
-
-/** Settings made of several values, kept as one JSON object under one key. */
-export type ObjectStore = {
-  /** The object under `key`, or null; its members are for the caller to check. */
-  readObject(key: string): Promise<{ readonly [member: string]: unknown } | null>;
-  writeObject(key: string, value: { readonly [member: string]: string | number | boolean | null }): Promise<void>;
-};
+import type { ObjectStore, PreferenceStore } from "./types";
 
 // AsyncStorage keeps strings only: values are stored as JSON so each reads back with its type.
 async function read<T>(key: string, isType: (value: unknown) => value is T, typeName: string): Promise<T | null> {

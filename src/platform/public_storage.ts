@@ -1,23 +1,10 @@
-import { exists, mkdir, scanFile, writeFile } from "@dr.pogodin/react-native-fs";
-
 import type { PublicStoragePort } from "./types";
 
-function toBase64(bytes: Uint8Array): string {
-  const chunk = 0x8000;
-  let binary = "";
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
-}
+const unavailable = () => Promise.reject(new Error("Shared storage is unavailable on web"));
 
-// expo-file-system refuses paths outside the app's folders that do not exist yet; this library
-// creates them and also reaches the media scanner.
 export const publicStorage: PublicStoragePort = {
-  makeDirectory: (path) => mkdir(path),
-  exists: (path) => exists(path),
-  writeFile: (path, bytes) => writeFile(path, toBase64(bytes), "base64"),
-  async scanFile(path) {
-    await scanFile(path);
-  },
+  makeDirectory: unavailable,
+  exists: unavailable,
+  writeFile: unavailable,
+  scanFile: unavailable,
 };

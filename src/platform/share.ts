@@ -1,9 +1,19 @@
-import Share from "react-native-share";
-
+import { files } from "./files";
 import type { SharePort } from "./types";
 
+// react-native-share throws at import on web; the Web Share API takes the file where the browser
+// can share files, and nothing happens elsewhere.
 export const share: SharePort = {
   async shareFile({ path, mimeType, message }) {
-    await Share.open({ url: `file://${path}`, type: mimeType, message, failOnCancel: false });
+    if (typeof navigator === "undefined" || typeof navigator.share !== "function") return;
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    const file = new File([new Uint8Array(await files.readFile(path))], name, { type: mimeType });
+    if (!navigator.canShare?.({ files: [file] })) return;
+    try {
+      await navigator.share({ files: [file], text: message });
+    } catch (error) {
+      // The user closing the sheet is not a failure, as with failOnCancel: false on native.
+      if (!(error instanceof DOMException && error.name === "AbortError")) throw error;
+    }
   },
 };

@@ -2,7 +2,7 @@ import * as Application from "expo-application";
 import * as StoreReview from "expo-store-review";
 import { Linking, Platform } from "react-native";
 
-import type { StorePageResult, StoreReviewPort } from "./store_review_types";
+import type { StorePageResult, StoreReviewPort } from "./types";
 
 async function opens(url: string): Promise<boolean> {
   try {

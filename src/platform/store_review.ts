@@ -1,4 +1,4 @@
-import type { StoreReviewPort } from "./store_review_types";
+import type { StoreReviewPort } from "./types";
 
 // Web: no native review prompt, and no store listing to find without an identifier.
 export const storeReview: StoreReviewPort = {

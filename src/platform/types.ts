@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+
 /**
  * The file operations the app needs, the same on every platform.
  * Paths are plain absolute paths (no "file://" scheme), joined with "/".
@@ -66,4 +68,132 @@ export type AndroidPort = {
 /** Hands one file to the platform's share sheet. The outcome (picked or cancelled) is not reported. */
 export type SharePort = {
   shareFile(request: { path: string; mimeType: string; message: string }): Promise<void>;
+};
+
+/** The app-wide key-value store; a read resolves null when the key is absent. */
+export type PreferenceStore = {
+  readInteger(key: string): Promise<number | null>;
+  readBoolean(key: string): Promise<boolean | null>;
+  writeInteger(key: string, value: number): Promise<void>;
+  writeBoolean(key: string, value: boolean): Promise<void>;
+};
+
+/** Settings made of several values, kept as one JSON object under one key. */
+export type ObjectStore = {
+  /** The object under `key`, or null; its members are for the caller to check. */
+  readObject(key: string): Promise<{ readonly [member: string]: unknown } | null>;
+  writeObject(key: string, value: { readonly [member: string]: string | number | boolean | null }): Promise<void>;
+};
+
+/** What a stream source answers when the player asks it for data. */
+export type StreamResponse = {
+  rangeRequestsSupported: boolean;
+  sourceLength: number;
+  contentLength: number;
+  /** Offset in the source of the first byte of `stream`. */
+  offset: number;
+  contentType: string;
+  stream: AsyncIterable<Uint8Array>;
+};
+
+/** Audio held by the app itself; the player pulls it through `request`. */
+export type StreamSource = {
+  request(start?: number, end?: number): Promise<StreamResponse>;
+};
+
+export type PlayerSource =
+  | { kind: "asset"; path: string; module: number }
+  | { kind: "stream"; source: StreamSource };
+
+/**
+ * The one audio player. A load replaces the current source and resolves once it can play;
+ * a load overtaken by a later one rejects and never touches the player.
+ */
+export type AudioPlayerPort = {
+  load(source: PlayerSource): Promise<void>;
+  /** Plays the loaded source from where it stands (a load puts it at its start). */
+  play(): Promise<void>;
+  /** Gets an asset ready ahead of its first load, where the platform gains from it. */
+  prepare(source: PlayerSource): void;
+};
+
+export type StorePageResult = "storeOpened" | "browserOpened" | "error";
+
+export type StoreReviewPort = {
+  /** Whether the platform's native in-app review prompt can be requested. */
+  isAvailable(): Promise<boolean>;
+  /** Requests the native review prompt; resolves once the request is made. */
+  request(): Promise<void>;
+  /** Opens this app's page in the store, found without a configured store identifier. */
+  openStorePage(): Promise<StorePageResult>;
+};
+
+/** Ad units started by `init`. */
+export type AdUnit = "INTERSTITIAL" | "BANNER";
+
+/** Banner anchor as the SDK numbers it: 0 top, 1 centre, 2 bottom. */
+export type BannerPosition = 0 | 1 | 2;
+
+/** The SDK's standard banner size, by name (no custom width or height, not adaptive). */
+export type BannerRequest = { sizeDescription: "BANNER"; position: BannerPosition };
+
+/** What the SDK hands to its failure callbacks. */
+export type AdsError = { errorCode: number; message: string | null };
+
+export type AdsInitializationListener = {
+  onInitializationComplete(): void;
+};
+
+export type AdsInterstitialListener = {
+  onInterstitialAdReady(): void;
+  onInterstitialAdLoadFailed(error: AdsError): void;
+  onInterstitialAdOpened(): void;
+  onInterstitialAdClosed(): void;
+  onInterstitialAdShowSucceeded(): void;
+  onInterstitialAdShowFailed(error: AdsError): void;
+  onInterstitialAdClicked(): void;
+};
+
+export type AdsBannerListener = {
+  onBannerAdLoaded(): void;
+  onBannerAdLoadFailed(error: AdsError): void;
+  onBannerAdClicked(): void;
+  onBannerAdScreenPresented(): void;
+  onBannerAdScreenDismissed(): void;
+  onBannerAdLeftApplication(): void;
+};
+
+/**
+ * The ironSource mediation calls the app makes. Calls the SDK refuses reject with an Error
+ * that carries a string `code` (the platform side's error code) beside its message.
+ */
+export type AdsPort = {
+  /** Reports the host framework version in the SDK's integration metadata; call before `init`. */
+  setPluginData(frameworkVersion: string): void;
+  setLevelPlayBannerListener(listener: AdsBannerListener): void;
+  setLevelPlayInterstitialListener(listener: AdsInterstitialListener): void;
+  init(appKey: string, adUnits: readonly AdUnit[], listener: AdsInitializationListener): Promise<void>;
+  loadInterstitial(): Promise<void>;
+  isInterstitialReady(): Promise<boolean>;
+  isInterstitialPlacementCapped(placementName: string): Promise<boolean>;
+  showInterstitial(): Promise<void>;
+  loadBanner(request: BannerRequest): Promise<void>;
+};
+
+/** A short message from the platform itself, where it has one (Android's toast); null elsewhere. */
+export type SystemToast = ((text: string) => void) | null;
+
+/** The on-screen keyboard: a root the app is wrapped in, and whether the keyboard covers the screen now. */
+export type KeyboardBinding = {
+  KeyboardRoot: (props: { children: ReactNode }) => ReactNode;
+  /** A hook: true while the on-screen keyboard covers part of the screen. */
+  useKeyboardShown: () => boolean;
+};
+
+/** What the running platform is, for the few answers that depend on it. */
+export type PlatformInfo = {
+  /** "android", "ios", "web", … */
+  readonly os: string;
+  /** Native multi-line fields grow with their text; a browser's textarea keeps its height. */
+  readonly textFieldGrowsByItself: boolean;
 };

@@ -1,6 +1,6 @@
 import { Asset } from "expo-asset";
 
-import type { AudioPlayerPort, PlayerSource, StreamSource } from "./audio_player";
+import type { AudioPlayerPort, PlayerSource, StreamSource } from "./types";
 
 /** The parts of the page's AudioContext the player uses. */
 export type SoundContext = Pick<AudioContext, "state" | "resume" | "decodeAudioData" | "createBufferSource" | "destination">;
@@ -156,8 +156,4 @@ async function wholeBuffer(source: StreamSource): Promise<ArrayBuffer> {
 
 function abandoned(): Error {
   return new Error("Load replaced by a newer one");
-}
-
-export function createPlayerPort(): AudioPlayerPort {
-  return new WebAudioPlayer();
 }

@@ -1,4 +1,4 @@
-import { WebAudioPlayer, type SoundContext } from "./audio_player.web";
+import { WebAudioPlayer, type SoundContext } from "./web_audio_player";
 
 const HAVE_METADATA = 1;
 const HAVE_ENOUGH_DATA = 4;

@@ -3,7 +3,8 @@ import { mkdtemp, readdir, readFile, rm, unlink, writeFile } from "node:fs/promi
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { NativeAudioPlayer, type StreamResponse, type StreamSource } from "./audio_player";
+import { NativeAudioPlayer } from "./audio_player.native";
+import type { StreamResponse, StreamSource } from "./types";
 
 type Listener = (status: Partial<AudioStatus>) => void;
 

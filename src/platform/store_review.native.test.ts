@@ -1,6 +1,6 @@
 import { Linking } from "react-native";
 
-import { storeReview } from "./store_review";
+import { storeReview } from "./store_review.native";
 
 jest.mock("expo-application", () => ({ applicationId: "com.pemkovoicegenerator.app" }));
 

@@ -1,0 +1,91 @@
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from "expo-audio";
+
+import { files as defaultFiles } from "./files";
+import type { AudioPlayerPort, FileSystemPort, PlayerSource, StreamSource } from "./types";
+
+type NativePlayer = Pick<AudioPlayer, "replace" | "seekTo" | "play" | "addListener">;
+
+type NativeFiles = Pick<FileSystemPort, "temporaryDirectory" | "writeFile" | "remove">;
+
+/** expo-audio's player; in-memory audio reaches it as a cache file. */
+export class NativeAudioPlayer implements AudioPlayerPort {
+  private loadCount = 0;
+  private cancelWait: (() => void) | null = null;
+  private cacheFile: string | null = null;
+
+  constructor(
+    private readonly player: NativePlayer = createAudioPlayer(),
+    private readonly files: NativeFiles = defaultFiles,
+  ) {}
+
+  async load(source: PlayerSource): Promise<void> {
+    const load = ++this.loadCount;
+    this.cancelWait?.();
+    if (source.kind === "asset") {
+      return this.replace(source.module);
+    }
+    const file = await this.writeCacheFile(source.source);
+    if (load !== this.loadCount) {
+      void this.files.remove(file).catch(() => undefined);
+      throw abandoned();
+    }
+    const previous = this.cacheFile;
+    this.cacheFile = file;
+    const loaded = this.replace({ uri: `file://${file}` });
+    if (previous !== null) void this.files.remove(previous).catch(() => undefined);
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    // After a clip has ended, play() alone does not start it again.
+    await this.player.seekTo(0);
+    this.player.play();
+  }
+
+  prepare(): void {}
+
+  private async writeCacheFile(source: StreamSource): Promise<string> {
+    const response = await source.request();
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of response.stream) chunks.push(chunk);
+    // A new name for every clip: the player may keep what it read from a URI it has seen.
+    const file = `${this.files.temporaryDirectory}/playback-${Date.now()}-${this.loadCount}.mp3`;
+    await this.files.writeFile(file, concat(chunks));
+    return file;
+  }
+
+  private replace(source: number | { uri: string }): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const subscription = this.player.addListener("playbackStatusUpdate", (status: AudioStatus) => {
+        if (status.error) finish(() => reject(new Error(status.error ?? "Playback error")));
+        else if (status.isLoaded) finish(resolve);
+      });
+      const finish = (settle: () => void) => {
+        subscription.remove();
+        this.cancelWait = null;
+        settle();
+      };
+      this.cancelWait = () => finish(() => reject(abandoned()));
+      this.player.replace(source);
+    });
+  }
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return whole;
+}
+
+function abandoned(): Error {
+  return new Error("Load replaced by a newer one");
+}
+
+export function createPlayerPort(): AudioPlayerPort {
+  return new NativeAudioPlayer();
+}
