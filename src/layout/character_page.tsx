@@ -39,7 +39,12 @@ export function CharacterPage() {
 function HomeDrawer({ store, children }: { store: CharacterPageStore; children: ReactNode }) {
   const open = useStore(store, (state) => state.drawerOpen);
   return (
-    <MyDrawer isHomePage open={open} onClose={() => store.getState().setDrawerOpen(false)}>
+    <MyDrawer
+      isHomePage
+      open={open}
+      onOpen={() => store.getState().setDrawerOpen(true)}
+      onClose={() => store.getState().setDrawerOpen(false)}
+    >
       {children}
     </MyDrawer>
   );

@@ -8,13 +8,15 @@ import type { RootRoutes } from "./routes";
 
 type Props = {
   isHomePage: boolean;
+  /** Follows the drawer: `onOpen` and `onClose` report every opening and closing, a swipe's too. */
   open: boolean;
+  onOpen: () => void;
   onClose: () => void;
   children: ReactNode;
 };
 
 /** The side drawer: "Home" and "Saved Audio", whose meaning depends on the page it belongs to. */
-export function MyDrawer({ isHomePage, open, onClose, children }: Props) {
+export function MyDrawer({ isHomePage, open, onOpen, onClose, children }: Props) {
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
 
   const goHome = () => {
@@ -29,7 +31,7 @@ export function MyDrawer({ isHomePage, open, onClose, children }: Props) {
   return (
     <Drawer
       open={open}
-      onOpen={() => undefined}
+      onOpen={onOpen}
       onClose={onClose}
       renderDrawerContent={() => <DrawerEntries onHome={goHome} onSavedAudio={goSavedAudio} />}
     >

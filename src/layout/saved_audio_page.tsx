@@ -130,7 +130,7 @@ export function SavedAudioPage() {
   const divider = useCallback(() => <View style={[styles.divider, { backgroundColor: colors.border }]} />, [colors.border]);
 
   return (
-    <MyDrawer isHomePage={false} open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+    <MyDrawer isHomePage={false} open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
         {list ? (
