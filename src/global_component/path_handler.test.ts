@@ -3,7 +3,7 @@ import { basename, join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import type { AndroidPort, PermissionOutcome, PublicStoragePort } from "../platform/types";
-import { defaultPathDeps, PathHelper, timeStampName, type PathDeps } from "./path_handler";
+import { defaultPathDeps, PathHelper, readClock, timeStampName, type PathDeps } from "./path_handler";
 
 // Local wall-clock times, so the names do not depend on the machine's time zone.
 const at = (h: number, m: number, s: number, ms: number, us: number) =>
@@ -17,6 +17,26 @@ describe("time-stamp names", () => {
     ["23:59:59, 999 ms 999 µs", at(23, 59, 59, 999, 999), "235959999999.mp3"],
   ])("%s gives %s", (_time, reading, name) => {
     expect(timeStampName(reading)).toBe(name);
+  });
+});
+
+describe("the clock of the names", () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (performance as { timeOrigin?: number }).timeOrigin;
+  });
+
+  // The monotonic clock of React Native stops while the phone sleeps, so it lags the wall clock.
+  test.each([
+    ["five hours of sleep", at(14, 7, 9, 42, 0), 1_000.517, "147951742.mp3"],
+    ["sleep until just before midnight", at(23, 59, 59, 999, 0), 12.005, "2359595999.mp3"],
+  ])("after %s the wall clock gives the time, the monotonic clock only the microsecond", (_case, wallClock, monotonic, name) => {
+    jest.spyOn(Date, "now").mockReturnValue(wallClock);
+    jest.spyOn(performance, "now").mockReturnValue(monotonic);
+    // The monotonic clock started at 09:00, hours before the wall clock's reading.
+    Object.defineProperty(performance, "timeOrigin", { value: at(9, 0, 0, 0, 0), configurable: true });
+
+    expect(timeStampName(readClock())).toBe(name);
   });
 });
 

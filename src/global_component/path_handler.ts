@@ -11,8 +11,12 @@ const LEGACY_FOLDER = "/storage/emulated/0/PemkoVoiceGenerator";
 /** Milliseconds since the epoch with sub-millisecond resolution. */
 export type Clock = () => number;
 
-// Date has only milliseconds; one reading of this clock gives the microsecond too.
-export const readClock: Clock = () => performance.timeOrigin + performance.now();
+// The wall clock gives the time; performance.now() only the microsecond, since Date has none.
+// performance.now() alone would drift: on React Native it stops while the phone sleeps.
+export const readClock: Clock = () => {
+  const monotonic = performance.now();
+  return Date.now() + (monotonic - Math.floor(monotonic));
+};
 
 /** Local hour, minute, second, microsecond and millisecond, without leading zeros, then ".mp3". */
 export function timeStampName(epochMs: number): string {
