@@ -225,6 +225,20 @@ describe("RatePrompt per platform", () => {
     expect(app.journal).toEqual(journal);
   });
 
+  test("a failed write of the native request's event ends the prompt quietly", async () => {
+    const { app, newPrompt, answering } = makeApp("ios", true);
+    app.store.values.set(DATE, T0).set(LAUNCHES, 2).set(OPT_OUT, false);
+    app.time = T0 + DAY;
+    const prompt = newPrompt();
+    await prompt.loadState();
+    app.store.writeInteger = () => Promise.reject(new Error("QuotaExceededError"));
+
+    await expect(prompt.showPrompt(answering("dismiss"))).resolves.toBeUndefined();
+    // A rejection left unhandled would fail this test while it waits.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.journal).toEqual(["isAvailable", "request review"]);
+  });
+
   test("the native request on iOS counts like MAYBE LATER and never opts out", async () => {
     const { app, start, startsAfter } = makeApp("ios", true);
     await start();

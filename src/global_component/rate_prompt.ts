@@ -10,7 +10,7 @@ export type RateDialogAction = {
   label: string;
   /** Runs first; the dialog closes only once it has completed. */
   beforeClose: () => Promise<void>;
-  /** Runs after the dialog has closed. */
+  /** Runs after the dialog has closed, when `beforeClose` succeeded. */
   afterClose?: () => void;
 };
 
@@ -131,7 +131,8 @@ export class RatePrompt {
   /** Android always gets the app's own dialog; elsewhere the native prompt where there is one. */
   async showPrompt(context: RatePromptContext): Promise<void> {
     if (this.deps.platformOS !== "android" && (await this.deps.review.isAvailable()) === true) {
-      void this.recordEvent("nativeReviewRequested");
+      // Not waited for; a failed write only means the prompt may come back sooner.
+      this.recordEvent("nativeReviewRequested").catch(() => undefined);
       await this.deps.review.request();
       return;
     }

@@ -8,13 +8,15 @@ import { useRateDialog } from "./rate_dialog";
 
 const NOW = Date.UTC(2025, 0, 1);
 
-/** A Map-backed store whose writes can be held back, to see what the dialog does meanwhile. */
+/** A Map-backed store whose writes can be held back, to see what the dialog does meanwhile, or fail. */
 function gatedStore() {
   const values = new Map<string, number | boolean>();
   let gate = Promise.resolve();
   let release = () => {};
+  let failure: Error | null = null;
   const write = async (key: string, value: number | boolean) => {
     await gate;
+    if (failure) throw failure;
     values.set(key, value);
   };
   const store: PreferenceStore = {
@@ -26,11 +28,14 @@ function gatedStore() {
   const hold = () => {
     gate = new Promise((resolve) => (release = resolve));
   };
-  return { store, values, hold, release: () => release() };
+  const failWrites = () => {
+    failure = new Error("QuotaExceededError");
+  };
+  return { store, values, hold, release: () => release(), failWrites };
 }
 
 async function openDialog() {
-  const { store, values, hold, release } = gatedStore();
+  const { store, values, hold, release, failWrites } = gatedStore();
   const journal: string[] = [];
   const prompt = new RatePrompt({
     now: () => NOW,
@@ -62,7 +67,7 @@ async function openDialog() {
   await act(async () => {
     void prompt.showPrompt(context!).then(() => (shown.closed = true));
   });
-  return { values, hold, release, journal, shown };
+  return { values, hold, release, failWrites, journal, shown };
 }
 
 describe("rate dialog", () => {
@@ -104,6 +109,47 @@ describe("rate dialog", () => {
     expect(Object.fromEntries(values)).toMatchObject(saved);
     expect(journal).toEqual(storePage ? ["store page, dialog open: false"] : []);
   });
+
+  test.each([
+    { presses: ["MAYBE LATER", "MAYBE LATER"], saved: { rateMyApp_doNotOpenAgain: false, rateMyApp_launches: -9 }, storePages: 0 },
+    { presses: ["RATE", "RATE"], saved: { rateMyApp_doNotOpenAgain: true, rateMyApp_launches: 1 }, storePages: 1 },
+    { presses: ["NO THANKS", "MAYBE LATER"], saved: { rateMyApp_doNotOpenAgain: true, rateMyApp_launches: 1 }, storePages: 0 },
+    { presses: ["MAYBE LATER", "back"], saved: { rateMyApp_doNotOpenAgain: false, rateMyApp_launches: -9 }, storePages: 0 },
+  ])("$presses acts once: the first choice is stored and the dialog then closes", async ({ presses, saved, storePages }) => {
+    const { values, hold, release, journal, shown } = await openDialog();
+    hold();
+
+    await act(async () => {
+      for (const label of presses) {
+        if (label === "back") fireEvent(screen.UNSAFE_getByType(Modal), "requestClose");
+        else fireEvent.press(screen.getByRole("button", { name: label }));
+      }
+    });
+    expect(screen.queryByLabelText("Rate this app")).not.toBeNull();
+
+    await act(async () => release());
+    expect(shown.closed).toBe(true);
+    expect(Object.fromEntries(values)).toMatchObject(saved);
+    expect(journal).toHaveLength(storePages);
+  });
+
+  test.each(["RATE", "MAYBE LATER", "NO THANKS"])(
+    "%s with a failing preference write ends the prompt quietly, without the store page",
+    async (label) => {
+      const { failWrites, journal, shown } = await openDialog();
+      failWrites();
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole("button", { name: label }));
+      });
+      // A rejection left unhandled would fail this test while it waits.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+      expect(screen.queryByLabelText("Rate this app")).toBeNull();
+      expect(shown.closed).toBe(true);
+      expect(journal).toEqual([]);
+    },
+  );
 
   test.each([
     // The scrim sits beside the modal card, so assistive technology skips it.

@@ -16,19 +16,35 @@ type RateDialogProps = {
 /** The rating dialog, drawn by the app itself so that it is the same on Android and the web. */
 export function RateDialog({ dialog, onClose }: RateDialogProps) {
   const { colors } = useTheme();
+  // The dialog is answered once: a second press, or back while a choice is being stored, is ignored.
+  const answered = useRef(false);
+
+  const dismiss = () => {
+    if (answered.current) return;
+    answered.current = true;
+    onClose();
+  };
 
   const press = async (action: RateDialogAction) => {
-    await action.beforeClose();
+    if (answered.current) return;
+    answered.current = true;
+    try {
+      await action.beforeClose();
+    } catch {
+      // The choice could not be stored: the prompt ends without its follow-up and asks again another time.
+      onClose();
+      return;
+    }
     onClose(action.afterClose);
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onClose()}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.scrim}>
         <Pressable
           testID="rate-dialog-outside"
           style={StyleSheet.absoluteFill}
-          onPress={() => onClose()}
+          onPress={dismiss}
           accessible={false}
           focusable={false}
         />
