@@ -221,6 +221,40 @@ describe("AudioHelperClass", () => {
       expect(player.current).toMatchObject({ path: "assets/audio/zoomer/lambo.mp3" });
     });
 
+    test.each([
+      ["a clip", (helper: AudioHelperClass) => helper.playAudioAsset("assets/audio/chad/workout.mp3")],
+      ["speech", (helper: AudioHelperClass) => helper.playAudio(Uint8Array.from([0xff, 0xfb, 4]))],
+    ])("an unreadable file tapped while %s is loading lets it load and play", async (_case, playFirst) => {
+      const player = new FakePlayer(false);
+      const fileSystem = trackedFiles();
+      const helper = helperWith(player, fileSystem);
+
+      const loading = playFirst(helper);
+      await helper.playAudioFile(join(folder, "deleted.mp3"));
+      await Promise.allSettled(fileSystem.reads);
+      await settled();
+      player.pendingLoads[0].resolve();
+
+      await expect(loading).resolves.toBeUndefined();
+      expect(player.loads).toHaveLength(1);
+      expect(player.played).toEqual(player.loads);
+    });
+
+    test("of two files read at once, the one tapped last plays, whichever read ends first", async () => {
+      const reads = [deferred<Uint8Array>(), deferred<Uint8Array>()];
+      const player = new FakePlayer();
+      const helper = helperWith(player, { readFile: (path) => reads[Number(path)].promise });
+
+      await helper.playAudioFile("0");
+      await helper.playAudioFile("1");
+      reads[1].resolve(Uint8Array.from([1]));
+      await settled();
+      reads[0].resolve(Uint8Array.from([0]));
+      await settled();
+
+      expect(player.played.map(streamBytes)).toEqual([Uint8Array.from([1])]);
+    });
+
     test("a file read overtaken by a newer request never plays", async () => {
       const read = deferred<Uint8Array>();
       const player = new FakePlayer();

@@ -49,8 +49,11 @@ export class AudioHelperClass {
     return AudioHelperClass.made;
   }
 
-  // Counts requests, so one that resumes after a newer one began never plays.
+  // Requests are numbered in call order; `owner` is the newest that has taken the player. One that
+  // resumes after a newer one took it never plays. A file takes the player only once it is read,
+  // so a file that cannot be read leaves whatever plays or loads alone.
   private requests = 0;
+  private owner = 0;
 
   readonly player: AudioPlayerPort;
 
@@ -60,7 +63,7 @@ export class AudioHelperClass {
 
   /** Plays a packaged clip by its catalogue path ("assets/audio/chad/workout.mp3"). */
   async playAudioAsset(assetPath: string): Promise<void> {
-    const request = ++this.requests;
+    const request = this.take(++this.requests);
     await this.loadAndPlay(this.assetSource(assetPath), request);
   }
 
@@ -69,12 +72,12 @@ export class AudioHelperClass {
     const request = ++this.requests;
     this.deps.files
       .readFile(filePath)
-      .then((bytes) => this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request))
+      .then((bytes) => this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, this.take(request)))
       .catch(() => undefined);
   }
 
   async playAudio(bytes: AudioBytes): Promise<void> {
-    const request = ++this.requests;
+    const request = this.take(++this.requests);
     await this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request);
   }
 
@@ -95,10 +98,16 @@ export class AudioHelperClass {
     return { kind: "asset", path, module: this.deps.assetModule(path) };
   }
 
+  /** Hands the player to `request` unless a newer request has it already. */
+  private take(request: number): number {
+    this.owner = Math.max(this.owner, request);
+    return request;
+  }
+
   private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {
-    if (request !== this.requests) throw overtaken();
+    if (request !== this.owner) throw overtaken();
     await this.player.load(source);
-    if (request !== this.requests) throw overtaken();
+    if (request !== this.owner) throw overtaken();
     await this.player.play();
   }
 }
