@@ -72,7 +72,7 @@ describe("new files in the app's directories", () => {
   });
 });
 
-/** Shared storage as a map of paths; folders must be made before files go in them. */
+/** Shared storage as a map of paths; folders must be made before files go in them. `failWrite`: unwritable. */
 function fakeStorage(failWrite = false) {
   const folders = new Set<string>();
   const written = new Map<string, Uint8Array>();
@@ -81,8 +81,11 @@ function fakeStorage(failWrite = false) {
     async makeDirectory(path) {
       folders.add(path);
     },
-    async exists(path) {
-      return written.has(path) || folders.has(path);
+    async createExclusive(path) {
+      if (failWrite || !folders.has(path.slice(0, path.lastIndexOf("/")))) throw new Error("EACCES");
+      if (written.has(path) || folders.has(path)) return false;
+      written.set(path, new Uint8Array());
+      return true;
     },
     async writeFile(path, bytes) {
       if (failWrite || !folders.has(path.slice(0, path.lastIndexOf("/")))) throw new Error("EACCES");
@@ -164,6 +167,23 @@ describe("download", () => {
     };
     await expect(PathHelper.downloadFile(bytes, deps)).resolves.toBeUndefined();
     expect([notices, written.size]).toEqual([[], 0]);
+  });
+
+  test("two downloads in the same millisecond land in two files, each with its own bytes", async () => {
+    const { storage, written } = fakeStorage();
+    const deps: PathDeps = {
+      ...defaultPathDeps,
+      android: fakeAndroid(true, 33, "granted").port,
+      publicStorage: storage,
+      notify: () => undefined,
+      log: () => undefined,
+      clock: () => at(14, 7, 9, 42, 517),
+    };
+    const other = new Uint8Array([0xff, 0xfb, 9]);
+    await Promise.all([PathHelper.downloadFile(bytes, deps), PathHelper.downloadFile(other, deps)]);
+
+    const folder = "/storage/emulated/0/Music/PemkoVoiceGenerator";
+    expect(Object.fromEntries(written)).toEqual({ [`${folder}/${name}`]: bytes, [`${folder}/147951742-2.mp3`]: other });
   });
 
   test("a name already in the public folder is kept and the copy gets the next suffix", async () => {

@@ -32,16 +32,23 @@ function candidate(name: string, n: number): string {
 }
 
 /**
- * Makes a time-stamp name in `directory` and creates that file, empty, claiming it; when the name
- * is taken the next free suffix is used, so no existing file is ever overwritten.
- * Completes with the path of the new file.
+ * Creates the file `name` in `directory`, empty, claiming it; when the name is taken the next free
+ * suffix is used, so no existing file is ever overwritten. Completes with the path of the new file.
  */
-async function createUniqueFile(directory: string, deps: Pick<PathDeps, "files" | "clock">): Promise<string> {
-  const name = timeStampName(deps.clock());
+async function createNamedFile(
+  directory: string,
+  name: string,
+  createExclusive: (path: string) => Promise<boolean>,
+): Promise<string> {
   for (let n = 1; ; n++) {
     const path = `${directory}/${candidate(name, n)}`;
-    if (await deps.files.createExclusive(path)) return path;
+    if (await createExclusive(path)) return path;
   }
+}
+
+/** `createNamedFile` with a time-stamp name read from the clock. */
+function createUniqueFile(directory: string, deps: Pick<PathDeps, "files" | "clock">): Promise<string> {
+  return createNamedFile(directory, timeStampName(deps.clock()), (path) => deps.files.createExclusive(path));
 }
 
 export type PathDeps = {
@@ -61,14 +68,6 @@ export const defaultPathDeps: PathDeps = {
   log: (line) => console.log(line),
   clock: readClock,
 };
-
-async function createPublicFile(storage: PublicStoragePort, folder: string, name: string): Promise<string> {
-  await storage.makeDirectory(folder);
-  for (let n = 1; ; n++) {
-    const path = `${folder}/${candidate(name, n)}`;
-    if (!(await storage.exists(path))) return path;
-  }
-}
 
 export class PathHelper {
   /** A new, empty ".mp3" file in the temporary directory, created for the caller; its path. */
@@ -111,8 +110,10 @@ export class PathHelper {
     const folder = await PathHelper._targetFolder(deps);
     if (folder === undefined) return;
     try {
-      const path = await createPublicFile(deps.publicStorage, folder.path, folder.name);
-      await deps.publicStorage.writeFile(path, bytes);
+      const storage = deps.publicStorage;
+      await storage.makeDirectory(folder.path);
+      const path = await createNamedFile(folder.path, folder.name, (candidate) => storage.createExclusive(candidate));
+      await storage.writeFile(path, bytes);
       void deps.publicStorage.scanFile(path).catch(() => undefined);
       deps.notify("File downloaded!");
     } catch {

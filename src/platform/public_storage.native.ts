@@ -11,11 +11,23 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+// This library has no create-if-absent call; claims run one at a time instead, so two downloads
+// of this app never take the same name.
+let claiming: Promise<unknown> = Promise.resolve();
+
 // expo-file-system refuses paths outside the app's folders that do not exist yet; this library
 // creates them and also reaches the media scanner.
 export const publicStorage: PublicStoragePort = {
   makeDirectory: (path) => mkdir(path),
-  exists: (path) => exists(path),
+  createExclusive(path) {
+    const claimed = claiming.then(async () => {
+      if (await exists(path)) return false;
+      await writeFile(path, "", "base64");
+      return true;
+    });
+    claiming = claimed.catch(() => undefined);
+    return claimed;
+  },
   writeFile: (path, bytes) => writeFile(path, toBase64(bytes), "base64"),
   async scanFile(path) {
     await scanFile(path);

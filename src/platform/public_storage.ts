@@ -4,7 +4,7 @@ const unavailable = () => Promise.reject(new Error("Shared storage is unavailabl
 
 export const publicStorage: PublicStoragePort = {
   makeDirectory: unavailable,
-  exists: unavailable,
+  createExclusive: unavailable,
   writeFile: unavailable,
   scanFile: unavailable,
 };

@@ -48,7 +48,8 @@ export type OpenDatabase = (directory: string, name: string) => Promise<Database
 export type PublicStoragePort = {
   /** Creates the folder and any missing parents; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
+  /** As `FileSystemPort.createExclusive`: true when this call created the empty file, false when taken. */
+  createExclusive(path: string): Promise<boolean>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Asks the media scanner to index the file, so music and file apps list it. */
   scanFile(path: string): Promise<void>;
