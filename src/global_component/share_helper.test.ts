@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { basename, dirname } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import type { SharePort } from "../platform/types";
@@ -20,6 +20,26 @@ function recordingShare() {
   };
   const nextShare = () => new Promise<Sent>((resolve) => (next = resolve));
   return { port, sent, nextShare };
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** The real file system, with a promise of the first file removed once it is gone. */
+function watchRemovals() {
+  let done: (path: string) => void = () => undefined;
+  const removed = new Promise<string>((resolve) => (done = resolve));
+  const files = {
+    ...fs,
+    async remove(path: string) {
+      await fs.remove(path);
+      done(path);
+    },
+  };
+  return { files, removed };
 }
 
 let fs: ReturnType<typeof createNodeFiles>;
@@ -50,21 +70,55 @@ describe("sharing audio held in memory", () => {
 
   test("each share keeps its own temporary file, even in the same instant", async () => {
     const share = recordingShare();
+    const sheetsOpen = deferred();
+    const port: SharePort = {
+      async shareFile(request) {
+        await share.port.shareFile(request);
+        await sheetsOpen.promise;
+      },
+    };
     for (const content of [[1], [2]]) {
       const shared = share.nextShare();
-      await ShareHelper.shareAudioByte(new Uint8Array(content), deps(share.port));
+      await ShareHelper.shareAudioByte(new Uint8Array(content), deps(port));
       await shared;
     }
     expect(share.sent.map((s) => [...s.contentAtShare])).toEqual([[1], [2]]);
-    expect(readdirSync(fs.temporaryDirectory)).toHaveLength(2);
+    expect(readdirSync(fs.temporaryDirectory).sort()).toEqual(share.sent.map((s) => basename(s.path)).sort());
+    sheetsOpen.resolve();
   });
 
-  test("a failing write sends no share and does not reach the caller", async () => {
+  test.each([
+    ["once the sheet has returned", async () => undefined],
+    ["when the sheet fails", () => Promise.reject(new Error("No Activity found to handle Intent"))],
+  ])("the temporary copy is removed %s, not before", async (_case, sheetEnd) => {
     const share = recordingShare();
-    const failing = { ...fs, writeFile: () => Promise.reject(new Error("ENOSPC")) };
+    const sheet = deferred();
+    const port: SharePort = {
+      async shareFile(request) {
+        await share.port.shareFile(request);
+        await sheet.promise;
+        await sheetEnd();
+      },
+    };
+    const { files, removed } = watchRemovals();
+    const shared = share.nextShare();
+    await ShareHelper.shareAudioByte(new Uint8Array([1, 2]), { ...deps(port), files });
+    const sent = await shared;
+    expect(readdirSync(fs.temporaryDirectory)).toEqual([basename(sent.path)]);
+
+    sheet.resolve();
+    expect(await removed).toBe(sent.path);
+    expect(readdirSync(fs.temporaryDirectory)).toEqual([]);
+  });
+
+  test("a failing write sends no share, leaves no file and does not reach the caller", async () => {
+    const share = recordingShare();
+    const { files, removed } = watchRemovals();
+    const failing = { ...files, writeFile: () => Promise.reject(new Error("ENOSPC")) };
     await ShareHelper.shareAudioByte(new Uint8Array([1]), { ...deps(share.port), files: failing });
-    await new Promise((resolve) => setImmediate(resolve));
+    await removed;
     expect(share.sent).toEqual([]);
+    expect(readdirSync(fs.temporaryDirectory)).toEqual([]);
   });
 });
 

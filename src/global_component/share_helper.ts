@@ -22,14 +22,18 @@ function sendShare(port: SharePort, path: string): Promise<void> {
 /** Hands one audio clip to the platform's share sheet, as an ".mp3" file with the app's message. */
 export class ShareHelper {
   /**
-   * Writes the bytes to a new file in the temporary directory, then shares it. Completes once the
-   * file exists; the write and the share follow without the caller, and fail silently.
+   * Writes the bytes to a new file in the temporary directory, then shares it, and removes the file
+   * once the sheet has returned. Completes once the file exists; the rest follows without the
+   * caller, and fails silently.
    */
   static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
     const path = await PathHelper.tempFilename(deps);
     void deps.files
       .writeFile(path, bytes)
       .then(() => sendShare(deps.share, path))
+      .catch(() => undefined)
+      // The sheet has returned, or never opened: the copy has served its turn.
+      .then(() => deps.files.remove(path))
       .catch(() => undefined);
   }
 
