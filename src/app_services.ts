@@ -21,6 +21,7 @@ export const appServices: AppServices = {
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     prepareAssets: (assetPaths) => AudioHelperClass.instance.prepareAssets(assetPaths),
+    sweepShareFiles: () => ShareHelper.sweepShareFiles(),
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
     saveAudio,

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { basename, dirname } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import type { SharePort } from "../platform/types";
@@ -120,6 +120,19 @@ describe("sharing audio held in memory", () => {
     expect(share.sent).toEqual([]);
     expect(readdirSync(fs.temporaryDirectory)).toEqual([]);
   });
+});
+
+test("the start-up sweep removes share copies left over, and nothing else", async () => {
+  const leftovers = ["95351742.mp3", "95351742-2.mp3", "235959999999.mp3"];
+  const others = ["playback-1700000000000-3.mp3", "notes.txt", "95351742.mp3.part"];
+  for (const name of [...leftovers, ...others]) writeFileSync(join(fs.temporaryDirectory, name), "x");
+  mkdirSync(join(fs.temporaryDirectory, "123.mp3"));
+  writeFileSync(join(fs.documentsDirectory, "95351742.mp3"), "saved clip");
+
+  await ShareHelper.sweepShareFiles({ files: fs });
+
+  expect(readdirSync(fs.temporaryDirectory).sort()).toEqual([...others, "123.mp3"].sort());
+  expect(readdirSync(fs.documentsDirectory)).toEqual(["95351742.mp3"]);
 });
 
 test("a saved clip is shared under its own path with the same type and text", async () => {

@@ -15,6 +15,9 @@ export type ShareDeps = {
 
 export const defaultShareDeps: ShareDeps = { files, share, clock: readClock };
 
+/** A time-stamp name, as `tempFilename` gives share copies; other files there belong to the player or the platform. */
+const SHARE_COPY_NAME = /^\d+(-\d+)?\.mp3$/;
+
 function sendShare(port: SharePort, path: string): Promise<void> {
   return port.shareFile({ path, mimeType: SHARE_MIME_TYPE, message: SHARE_MESSAGE });
 }
@@ -35,6 +38,13 @@ export class ShareHelper {
       // The sheet has returned, or never opened: the copy has served its turn.
       .then(() => deps.files.remove(path))
       .catch(() => undefined);
+  }
+
+  /** Removes share copies left in the temporary directory by a run that ended before its sheet returned. */
+  static async sweepShareFiles(deps: Pick<ShareDeps, "files"> = defaultShareDeps): Promise<void> {
+    const folder = deps.files.temporaryDirectory;
+    const copies = (await deps.files.listFiles(folder)).filter((name) => SHARE_COPY_NAME.test(name));
+    await Promise.all(copies.map((name) => deps.files.remove(`${folder}/${name}`)));
   }
 
   /** Shares an existing file under its own path. */

@@ -31,7 +31,7 @@ export function CharacterPage() {
   return (
     <HomeDrawer store={page.store}>
       <MainScreen page={page} />
-      <AfterFirstFrame page={page} prepareAssets={services.prepareAssets} />
+      <AfterFirstFrame page={page} prepareAssets={services.prepareAssets} sweepShareFiles={services.sweepShareFiles} />
     </HomeDrawer>
   );
 }
@@ -50,13 +50,15 @@ function HomeDrawer({ store, children }: { store: CharacterPageStore; children: 
   );
 }
 
-/** After the first frame: the clips are readied, and the rating prompt is considered; its dialog shows here. */
+/** After the first frame: the clips are readied, share copies left over swept, and the rating prompt considered; its dialog shows here. */
 function AfterFirstFrame({
   page,
   prepareAssets,
+  sweepShareFiles,
 }: {
   page: CharacterPageState;
   prepareAssets: (assetPaths: readonly string[]) => void;
+  sweepShareFiles: () => Promise<void>;
 }) {
   const isFocused = useIsFocused();
   const shown = useRef(true);
@@ -71,13 +73,14 @@ function AfterFirstFrame({
       const { characters, afterFirstFrame } = page.store.getState();
       // Clips are small; having them ready makes a tap sound at once.
       prepareAssets(characters.flatMap((character) => character.clipPaths));
+      detach(sweepShareFiles());
       detach(afterFirstFrame(() => mounted && shown.current, rateDialog.context));
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [page, prepareAssets, rateDialog.context]);
+  }, [page, prepareAssets, sweepShareFiles, rateDialog.context]);
 
   return rateDialog.element;
 }

@@ -27,6 +27,7 @@ function makeScreen(options: { failSynthesis?: Error; random?: number } = {}) {
     playAudio: (bytes) => record("playAudio")(new TextDecoder().decode(bytes)),
     playAudioAsset: record("playAudioAsset"),
     prepareAssets: (paths) => void calls.push(["prepareAssets", paths]),
+    sweepShareFiles: async () => undefined,
     initIronSource: record("initIronSource"),
     showInter: record("showInter"),
     saveAudio: async (audio, iconPath, markSaved) => void saves.push({ audio, iconPath, markSaved }),

@@ -22,6 +22,8 @@ export type CharacterPageServices = {
   playAudioAsset(assetPath: string): Promise<void>;
   /** Readies packaged clips, so that a tap sounds at once. */
   prepareAssets(assetPaths: readonly string[]): void;
+  /** Removes share copies that an earlier run left behind. */
+  sweepShareFiles(): Promise<void>;
   initIronSource(): Promise<void>;
   showInter(): Promise<void>;
   /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */

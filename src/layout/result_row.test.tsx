@@ -21,6 +21,7 @@ function makeScreen() {
     playAudio: async () => undefined,
     playAudioAsset: async () => undefined,
     prepareAssets: () => undefined,
+    sweepShareFiles: async () => undefined,
     initIronSource: async () => undefined,
     showInter: async () => undefined,
     saveAudio: async () => void chosen.push("save"),

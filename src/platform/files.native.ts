@@ -48,4 +48,12 @@ export const files: FileSystemPort = {
     const directory = new Directory(`file://${path}`);
     if (directory.exists) directory.delete();
   },
+  async listFiles(directory) {
+    const folder = new Directory(`file://${directory}`);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => file.name);
+  },
 };

@@ -1,3 +1,5 @@
+// Folders list their entries by async iteration, which the default DOM typings leave out.
+/// <reference lib="dom.asynciterable" />
 import type { FileSystemPort } from "./types";
 
 // The Origin Private File System survives reloads; two top folders stand for the app's directories.
@@ -17,6 +19,19 @@ async function folderOf(path: string): Promise<{ folder: FileSystemDirectoryHand
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+async function existingFolder(path: string): Promise<FileSystemDirectoryHandle | undefined> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of path.split("/").filter((part) => part !== "")) {
+    try {
+      folder = await folder.getDirectoryHandle(part);
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  }
+  return folder;
 }
 
 async function existingFile(path: string): Promise<FileSystemFileHandle | undefined> {
@@ -86,5 +101,14 @@ export const files: FileSystemPort = {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  },
+  async listFiles(directory) {
+    const folder = await existingFolder(directory);
+    const names: string[] = [];
+    if (folder === undefined) return names;
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === "file") names.push(name);
+    }
+    return names;
   },
 };

@@ -26,6 +26,8 @@ export type FileSystemPort = {
   makeDirectory(path: string): Promise<void>;
   /** Deletes the folder and everything in it; a missing folder is not an error. */
   removeDirectory(path: string): Promise<void>;
+  /** The names of the files directly inside `directory` (no folders); none when it does not exist. */
+  listFiles(directory: string): Promise<string[]>;
 };
 
 export type SqlValue = string | number | null;
