@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Exports the web build for the browser tests into dist-e2e/: marker keys (so the tests can check where
-// they end up) and synthesis endpoints on the local peers that the tests start. Then checks that the
-// markers sit only where the clients read them.
+// Exports the web build for the browser tests into dist-e2e/, with its service worker: marker keys (so
+// the tests can check where they end up) and synthesis endpoints on the local peers that the tests
+// start. Then checks that the markers sit only where the clients read them.
 "use strict";
 
 const { spawnSync } = require("node:child_process");
@@ -25,4 +25,5 @@ function run(command, args) {
 
 // --clear: Metro caches the embedded settings with the transformed modules.
 run("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", "dist-e2e"]);
+run("node", ["tools/precache_web.js", "dist-e2e"]);
 run("node", ["tools/check_secrets.js", "dist-e2e", ...Object.values(settings.keys)]);

@@ -36,6 +36,19 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 }
 
+/**
+ * A phone-sized context in a browser profile of its own (in `userDataDir`), for what Chromium refuses
+ * to incognito contexts, such as installing the app.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_FLAGS,
+    viewport: PHONE,
+    hasTouch: false,
+  });
+}
+
 export async function serveApp(dir = "dist-e2e") {
   return startServer({ dir: path.resolve(__dirname, "..", dir), port: 0 });
 }

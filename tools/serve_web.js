@@ -15,6 +15,7 @@ const MIME_TYPES = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".map": "application/json; charset=utf-8",
   ".wasm": "application/wasm",
   ".mp3": "audio/mpeg",
@@ -29,6 +30,11 @@ const MIME_TYPES = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
+
+// The service worker script: the browser checks it for a new build on every visit, so it is never
+// cached; it sits at the root and controls the whole site.
+const WORKER_PATH = "/sw.js";
+const WORKER_HEADERS = { "Cache-Control": "no-store", "Service-Worker-Allowed": "/" };
 
 const ISOLATION_HEADERS = {
   "Cross-Origin-Opener-Policy": "same-origin",
@@ -135,6 +141,7 @@ function startServer({ dir = "dist", port = 8081, host } = {}) {
       "Accept-Ranges": "bytes",
       "Last-Modified": target.stat.mtime.toUTCString(),
       "Cache-Control": "no-cache",
+      ...(urlPath === WORKER_PATH ? WORKER_HEADERS : {}),
     };
     const range = parseRange(request.headers.range, size);
     if (range === null) {
@@ -191,6 +198,7 @@ async function main() {
       stdio: "inherit",
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
+    await require("./precache_web").precacheWeb(options.dir);
   }
   const port = Number(process.env.PORT ?? 8081);
   const { url } = await startServer({ dir: options.dir, port });
