@@ -11,11 +11,11 @@ const { generateSW } = require("workbox-build");
 const WORKER = "sw.js";
 
 /**
- * Generates the worker for the export in `dir`. Every file gets a revision from its contents, so a new
- * build fetches exactly what changed. Workbox fetches revisioned files past the HTTP cache, which
- * matters here: it may hold a media element's partial (206) reply for a clip, which would fail the
- * install; the bundler's own content hashes in the names alone would not bypass it. A new worker takes
- * over at once, so the next reload after a new build was fetched runs that build.
+ * Generates the worker for the export in `dir`. Every file gets a revision from its contents (even those
+ * whose names already carry the bundler's hash), so a new build fetches exactly what changed, and
+ * Workbox fetches revisioned files past the HTTP cache: that cache may hold a clip's partial (206)
+ * reply to the page's audio element, and a partial reply fails the install. A new worker takes over at
+ * once, so the next reload after a new build was fetched runs that build.
  */
 async function precacheWeb(dir) {
   const { count, size, warnings } = await generateSW({
