@@ -181,8 +181,6 @@ test("the manifest and its icons load, and Chromium finds the app installable", 
       }
       const favicon = await page.request.get(new URL("/favicon.ico", server.url).href);
       expect(favicon.status()).toBe(200);
-      const worker = await page.request.get(new URL("/sw.js", server.url).href);
-      expect(worker.headers()).toMatchObject({ "cache-control": "no-store", "service-worker-allowed": "/" });
 
       const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] };
       expect(installabilityErrors).toEqual([]);

@@ -21,6 +21,8 @@ describe("serve_web", () => {
     fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>app</title>");
     fs.writeFileSync(path.join(dir, "assets", "audio", "velmorand", "dump it again.abc.mp3"), clip);
     fs.writeFileSync(path.join(dir, "wa-sqlite.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    fs.writeFileSync(path.join(dir, "manifest.webmanifest"), "{}");
+    fs.writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
         server = await startServer({ dir, port: 0, host: "127.0.0.1" });
   });
   afterAll(async () => {
@@ -45,6 +47,8 @@ describe("serve_web", () => {
   test.each([
     ["/index.html", 200, "text/html; charset=utf-8"],
     ["/wa-sqlite.wasm", 200, "application/wasm"],
+    ["/manifest.webmanifest", 200, "application/manifest+json; charset=utf-8"],
+    ["/sw.js", 200, "text/javascript; charset=utf-8"],
     ["/assets/audio/velmorand/dump%20it%20again.abc.mp3", 200, "audio/mpeg"],
     ["/saved-audio", 200, "text/html; charset=utf-8"],
     ["/missing.js", 404, "text/plain; charset=utf-8"],
@@ -56,6 +60,14 @@ describe("serve_web", () => {
     expect(response.headers["cross-origin-opener-policy"]).toBe("same-origin");
     expect(response.headers["cross-origin-embedder-policy"]).toBe("require-corp");
     expect(response.headers["cross-origin-resource-policy"]).toBe("same-origin");
+  });
+
+  test("the service worker script is never cached and may control the whole site; other files are revalidated", async () => {
+    const [worker, page] = await Promise.all([get("/sw.js"), get("/index.html")]);
+    expect(worker.headers["cache-control"]).toBe("no-store");
+    expect(worker.headers["service-worker-allowed"]).toBe("/");
+    expect(page.headers["cache-control"]).toBe("no-cache");
+    expect(page.headers["service-worker-allowed"]).toBeUndefined();
   });
 
   test("the client-route fallback is the app itself", async () => {
