@@ -2,6 +2,10 @@ import type { ExpoConfig } from "expo/config";
 
 const env = process.env;
 
+// The light theme's primary blue behind the icon's face; the themes' page backgrounds behind the splash.
+const ICON_BACKGROUND = "#007AFF";
+const SPLASH = { image: "./assets/icon/splash.png", imageWidth: 200 };
+
 // Build-time settings: compiled into the bundle through expo.extra and read by src/settings.ts.
 const config: ExpoConfig = {
   name: "Pemko Voice Generator",
@@ -9,9 +13,15 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   userInterfaceStyle: "automatic",
-  icon: "./assets/images/pemko.png",
+  // Made by tools/make_icons.sh; the iOS icon is opaque, as the App Store requires.
+  icon: "./assets/icon/icon.png",
   android: {
     package: "com.pemkovoicegenerator.app",
+    adaptiveIcon: {
+      foregroundImage: "./assets/icon/adaptive_foreground.png",
+      monochromeImage: "./assets/icon/adaptive_monochrome.png",
+      backgroundColor: ICON_BACKGROUND,
+    },
     permissions: ["android.permission.INTERNET"],
     blockedPermissions: [
       "android.permission.RECORD_AUDIO",
@@ -25,8 +35,10 @@ const config: ExpoConfig = {
     bundleIdentifier: "com.pemkovoicegenerator.app",
     infoPlist: { CFBundleDevelopmentRegion: "en_US", CFBundleLocalizations: ["en"] },
   },
-  web: { output: "single", bundler: "metro", favicon: "./assets/images/pemko.png", lang: "en-US" },
+  // public/ holds the page template, the manifest, its icons and the favicon.
+  web: { output: "single", bundler: "metro", lang: "en-US" },
   plugins: [
+    ["expo-splash-screen", { ...SPLASH, backgroundColor: "#F2F2F2", dark: { ...SPLASH, backgroundColor: "#010101" } }],
     "expo-sqlite",
     // Playback only, in the foreground: no microphone, no media-session service.
     ["expo-audio", { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],

@@ -43,3 +43,4 @@ const withIronSource = (config) => {
 };
 
 module.exports = withIronSource;
+module.exports.SKAD_NETWORK_IDS = SKAD_NETWORK_IDS;
