@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Keeps the Android build honest without an Android SDK: the JavaScript must bundle for Android
-# (Node-only builds of packages fail to resolve there), and the native project prebuild makes from
-# the tracked files must carry the app id and only the permissions the app needs.
+# Keeps the native builds honest without an Android SDK or Xcode: the JavaScript must bundle for
+# Android (Node-only builds of packages fail to resolve there), the Android project prebuild makes
+# from the tracked files must carry the app id and only the permissions the app needs, and the iOS
+# one the bundle id, English alone, the ad network's SKAdNetwork ids, no needless usage descriptions
+# and an opaque icon.
 set -euo pipefail
 
 root=$(cd "$(dirname "$0")/.." && pwd)
@@ -33,3 +35,11 @@ fi
 npx expo-modules-autolinking resolve --platform android --json >"$scratch/expo-modules.json"
 npx expo-modules-autolinking react-native-config --platform android --json >"$scratch/rn-modules.json"
 node "$root/tools/check_android_manifest.js" "$project/android" "$scratch/expo-modules.json" "$scratch/rn-modules.json"
+
+echo "== expo prebuild --platform ios (tracked files only)"
+if ! npx expo prebuild --platform ios --no-install >"$scratch/prebuild-ios.log" 2>&1; then
+  cat "$scratch/prebuild-ios.log"
+  echo "check_native: iOS prebuild failed" >&2
+  exit 1
+fi
+node "$root/tools/check_ios_project.js" "$project/ios"
