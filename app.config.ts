@@ -1,12 +1,11 @@
 import type { ExpoConfig } from "expo/config";
 
-const env = process.env;
+import buildSettings from "./src/build_settings.json";
 
 // The light theme's primary blue behind the icon's face; the themes' page backgrounds behind the splash.
 const ICON_BACKGROUND = "#007AFF";
 const SPLASH = { image: "./assets/icon/splash.png", imageWidth: 200 };
 
-// Build-time settings: compiled into the bundle through expo.extra and read by src/settings.ts.
 const config: ExpoConfig = {
   name: "Pemko Voice Generator",
   slug: "pemko-voice-generator",
@@ -46,15 +45,10 @@ const config: ExpoConfig = {
     "./plugins/with_share_file_provider",
     "./plugins/with_legacy_storage",
   ],
-  extra: {
-    pollyAccessKeyId: env.POLLY_ACCESS_KEY_ID ?? "",
-    pollySecretAccessKey: env.POLLY_SECRET_ACCESS_KEY ?? "",
-    googleApiKey: env.GOOGLE_API_KEY ?? "",
-    androidAppKey: env.IRONSOURCE_ANDROID_APP_KEY ?? "",
-    iosAppKey: env.IRONSOURCE_IOS_APP_KEY ?? "",
-    pollyEndpoint: env.POLLY_ENDPOINT ?? "https://polly.ap-east-1.amazonaws.com",
-    googleTtsEndpoint: env.GOOGLE_TTS_ENDPOINT ?? "https://texttospeech.googleapis.com",
-  },
+  // Build-time settings, each from its environment variable or its fallback; src/settings.ts reads them.
+  extra: Object.fromEntries(
+    Object.entries(buildSettings).map(([name, { variable, fallback }]) => [name, process.env[variable] ?? fallback]),
+  ),
 };
 
 export default config;

@@ -1,24 +1,16 @@
 import Constants from "expo-constants";
 
-export type Settings = {
-  pollyAccessKeyId: string;
-  pollySecretAccessKey: string;
-  googleApiKey: string;
-  androidAppKey: string;
-  iosAppKey: string;
-  pollyEndpoint: string;
-  googleTtsEndpoint: string;
-};
+import buildSettings from "./build_settings.json";
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Settings>;
+/** The build-time settings by name, as build_settings.json lists them with their environment variables. */
+export type Settings = { readonly [Name in keyof typeof buildSettings]: string };
+
+const extra: Readonly<Record<string, unknown>> = Constants.expoConfig?.extra ?? {};
 
 /** Build-time settings. Secrets: never log, show or store any of these. */
-export const settings: Settings = {
-  pollyAccessKeyId: extra.pollyAccessKeyId ?? "",
-  pollySecretAccessKey: extra.pollySecretAccessKey ?? "",
-  googleApiKey: extra.googleApiKey ?? "",
-  androidAppKey: extra.androidAppKey ?? "",
-  iosAppKey: extra.iosAppKey ?? "",
-  pollyEndpoint: extra.pollyEndpoint ?? "https://polly.ap-east-1.amazonaws.com",
-  googleTtsEndpoint: extra.googleTtsEndpoint ?? "https://texttospeech.googleapis.com",
-};
+export const settings = Object.fromEntries(
+  Object.entries(buildSettings).map(([name, { fallback }]) => {
+    const value = extra[name];
+    return [name, typeof value === "string" ? value : fallback];
+  }),
+) as Settings;
