@@ -1,6 +1,7 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from "expo-audio";
 
 import { files as defaultFiles } from "./files";
+import { abandoned, readWhole } from "./player_source";
 import type { AudioPlayerPort, FileSystemPort, PlayerSource, StreamSource } from "./types";
 
 type NativePlayer = Pick<AudioPlayer, "replace" | "seekTo" | "play" | "addListener">;
@@ -45,12 +46,10 @@ export class NativeAudioPlayer implements AudioPlayerPort {
   prepare(): void {}
 
   private async writeCacheFile(source: StreamSource): Promise<string> {
-    const response = await source.request();
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of response.stream) chunks.push(chunk);
+    const bytes = await readWhole(source);
     // A new name for every clip: the player may keep what it read from a URI it has seen.
     const file = `${this.files.temporaryDirectory}/playback-${Date.now()}-${this.loadCount}.mp3`;
-    await this.files.writeFile(file, concat(chunks));
+    await this.files.writeFile(file, bytes);
     return file;
   }
 
@@ -69,21 +68,6 @@ export class NativeAudioPlayer implements AudioPlayerPort {
       this.player.replace(source);
     });
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
-}
-
-function abandoned(): Error {
-  return new Error("Load replaced by a newer one");
 }
 
 export function createPlayerPort(): AudioPlayerPort {

@@ -1,5 +1,6 @@
 import { Asset } from "expo-asset";
 
+import { abandoned, readWhole } from "./player_source";
 import type { AudioPlayerPort, PlayerSource, StreamSource } from "./types";
 
 /** The parts of the page's AudioContext the player uses. */
@@ -62,7 +63,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const context = this.context;
     // Autoplay rules hold a context suspended until the page has been touched; a source started on it sounds once it runs.
     if (context.state === "suspended") context.resume().catch(() => undefined);
-    const buffer = await context.decodeAudioData(await wholeBuffer(source));
+    const buffer = await context.decodeAudioData((await readWhole(source)).buffer);
     if (load !== this.loadCount) throw abandoned();
     this.current = { kind: "buffer", buffer };
   }
@@ -138,22 +139,4 @@ export class WebAudioPlayer implements AudioPlayerPort {
 function stop(element: HTMLAudioElement): void {
   element.pause();
   if (element.currentTime !== 0) element.currentTime = 0;
-}
-
-/** The source's bytes in a buffer of their own: decoding detaches it, and the caller keeps using theirs. */
-async function wholeBuffer(source: StreamSource): Promise<ArrayBuffer> {
-  const response = await source.request();
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of response.stream) chunks.push(chunk);
-  const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole.buffer;
-}
-
-function abandoned(): Error {
-  return new Error("Load replaced by a newer one");
 }
