@@ -6,6 +6,7 @@ import { catalogue, type CharacterInfo } from "../global_component/character_inf
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
 import { failureMessage, type SynthesisFailureMessage } from "../global_component/synthesis_failure";
+import { detach } from "./detach";
 
 /** The rate prompt as the main screen uses it. */
 export type ScreenRatePrompt = {
@@ -125,12 +126,7 @@ export type CharacterPageState = {
   readonly carouselController: CarouselController;
 };
 
-/** Calls whose outcome nobody waits for: their failures stay with the service that made them. */
-export function detach(operation: Promise<unknown>): void {
-  operation.catch(() => undefined);
-}
-
-export const initialSnapshot: CharacterPageSnapshot = {
+const initialSnapshot: CharacterPageSnapshot = {
   characters: [],
   selectedIndex: 1,
   caption: "",

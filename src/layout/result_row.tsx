@@ -4,7 +4,8 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useStore } from "zustand";
 
-import { detach, type CharacterPageState } from "./character_page_state";
+import type { CharacterPageState } from "./character_page_state";
+import { detach } from "./detach";
 import { IconButton } from "./icon_button";
 import { PopupMenu } from "./popup_menu";
 

@@ -14,17 +14,11 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { assetModule } from "../global_component/asset_table";
 import type { SavedAudioObject } from "../global_component/save_object";
+import { detach } from "./detach";
 import { MyDrawer } from "./my_drawer";
 import { PopupMenuButton, type PopupMenuItem } from "./popup_menu";
 import { useAppServices, type SavedAudioServices } from "./services_context";
 import { TitleBar } from "./title_bar";
-
-/** Starts an action without waiting; the helpers report their own outcome, so a failure ends here. */
-function startDetached(action: () => unknown): void {
-  Promise.resolve()
-    .then(action)
-    .catch(() => undefined);
-}
 
 async function downloadClip(path: string, services: SavedAudioServices): Promise<void> {
   const bytes = await services.readFile(path);
@@ -67,9 +61,9 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
 
   const menuItems = useMemo<PopupMenuItem[]>(
     () => [
-      { icon: "share-variant", label: "Share", onSelect: () => startDetached(() => services.shareAudioFile(path)) },
-      { icon: "download", label: "Download", onSelect: () => startDetached(() => downloadClip(path, services)) },
-      { icon: "delete", label: "Delete", onSelect: () => startDetached(() => deleteClip(id, services, onDelete)) },
+      { icon: "share-variant", label: "Share", onSelect: () => detach(services.shareAudioFile(path)) },
+      { icon: "download", label: "Download", onSelect: () => detach(downloadClip(path, services)) },
+      { icon: "delete", label: "Delete", onSelect: () => detach(deleteClip(id, services, onDelete)) },
     ],
     [id, path, services, onDelete],
   );
@@ -78,7 +72,7 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
     <View style={styles.row}>
       <Pressable
         role="button"
-        onPress={() => startDetached(() => services.playAudioFile(path))}
+        onPress={() => detach(services.playAudioFile(path))}
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [
           styles.clip,
