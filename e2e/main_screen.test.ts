@@ -1,40 +1,36 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
 import {
   caption,
-  launchBrowser,
   newPhoneContext,
   openApp,
   picture,
   playedClips,
-  serveApp,
   swipe,
   tap,
   title,
   waitForPlayed,
   type PageLog,
 } from "./harness";
+import { startAppWithPeers } from "./peers";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveApp>>;
+let app: Awaited<ReturnType<typeof startAppWithPeers>>;
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
 beforeAll(async () => {
-  server = await serveApp();
-  browser = await launchBrowser();
+  app = await startAppWithPeers();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
 beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  ({ page, log } = await openApp(context, server.url));
+  context = await newPhoneContext(app.browser);
+  ({ page, log } = await openApp(context, app.server.url));
 });
 
 afterEach(async () => {
@@ -137,8 +133,8 @@ test("the drawer opens the saved-audio screen over the main screen, which keeps 
 });
 
 test("a device in dark mode gets the dark theme", async () => {
-  const dark = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: "dark" });
-  const { page: darkPage } = await openApp(dark, server.url);
+  const dark = await app.browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: "dark" });
+  const { page: darkPage } = await openApp(dark, app.server.url);
   const background = await darkPage.getByRole("heading").evaluate((heading) => {
     const bar = heading.closest("div")!.parentElement!;
     return getComputedStyle(bar).backgroundColor;

@@ -1,26 +1,25 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser, newPhoneContext, openApp, serveApp, type PageLog } from "./harness";
+import { newPhoneContext, openApp, type PageLog } from "./harness";
+import { startAppWithPeers } from "./peers";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveApp>>;
+let app: Awaited<ReturnType<typeof startAppWithPeers>>;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([serveApp(), launchBrowser()]);
-  context = await newPhoneContext(browser);
+  app = await startAppWithPeers();
+  context = await newPhoneContext(app.browser);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
 const dialog = (page: Page) => page.getByRole("alertdialog", { name: "Rate this app" });
 
 async function startApp(): Promise<{ page: Page; log: PageLog }> {
-  const started = await openApp(context, server.url);
+  const started = await openApp(context, app.server.url);
   // The prompt is considered once, right after the first frame; give it that moment.
   await started.page.waitForFunction(() => localStorage.getItem("rateMyApp_launches") !== null);
   await started.page.waitForTimeout(300);
