@@ -1,3 +1,4 @@
+import { joinBytes } from "../bytes";
 import type { AudioBytes } from "./audio_bytes";
 
 /**
@@ -22,13 +23,7 @@ export function joinMp3(pieces: readonly AudioBytes[]): AudioBytes {
   });
   if (trailer !== undefined) parts.push(trailer);
 
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
+  return joinBytes(parts);
 }
 
 /** Where the leading ID3v2 tags end (0 when there are none); an encoder may write more than one. */

@@ -1,3 +1,4 @@
+import { joinBytes } from "../bytes";
 import type { AudioBytes } from "./audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
 
@@ -90,13 +91,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
     }
     chunks.push(value);
   }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
+  return joinBytes(chunks);
 }
 
 function discard(response: Response): void {

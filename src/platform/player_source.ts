@@ -1,3 +1,4 @@
+import { joinBytes } from "../bytes";
 import type { StreamSource } from "./types";
 
 /**
@@ -8,13 +9,7 @@ export async function readWhole(source: StreamSource): Promise<Uint8Array<ArrayB
   const response = await source.request();
   const chunks: Uint8Array[] = [];
   for await (const chunk of response.stream) chunks.push(chunk);
-  const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
+  return joinBytes(chunks);
 }
 
 /** How a load that a newer one replaced ends, on either player. */
