@@ -1,9 +1,10 @@
 import { useNavigation, useTheme, type NavigationProp } from "@react-navigation/native";
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { AppButton } from "./app_button";
 import type { RootRoutes } from "./routes";
 
 type Props = {
@@ -54,14 +55,9 @@ function DrawerEntries({ onHome, onSavedAudio }: { onHome: () => void; onSavedAu
 function DrawerEntry({ label, onPress }: { label: string; onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      android_ripple={{ color: colors.border }}
-      style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.border }]}
-    >
+    <AppButton onPress={onPress} style={(pressed) => [styles.entry, pressed && { backgroundColor: colors.border }]}>
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
-    </Pressable>
+    </AppButton>
   );
 }
 

@@ -1,9 +1,10 @@
-import { AppIcon } from "./app_icon";
 import { useTheme } from "@react-navigation/native";
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useStore } from "zustand";
 
+import { AppButton } from "./app_button";
+import { AppIcon } from "./app_icon";
 import type { CharacterPageState } from "./character_page_state";
 import { detach } from "./detach";
 import { IconButton } from "./icon_button";
@@ -61,15 +62,10 @@ export function ResultRow({ page }: { page: CharacterPageState }) {
 function SpeakButton({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      android_ripple={{ color: colors.border }}
-      style={({ pressed }) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}
-    >
+    <AppButton onPress={onPress} style={(pressed) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}>
       <AppIcon name="play" size={22} color="#ffffff" />
       <Text style={styles.speakLabel}>Speak</Text>
-    </Pressable>
+    </AppButton>
   );
 }
 
