@@ -11,7 +11,10 @@ import { IronSourceHelperClass } from "./ironsource_helper";
 const ANDROID_KEY = "1a2b3c4d5";
 const IOS_KEY = "6e7f8a9b";
 
-type Answers = { capped?: boolean[]; ready?: boolean[]; initError?: Error };
+type SdkCall = "loadInterstitial" | "isInterstitialPlacementCapped" | "showInterstitial" | "loadBanner";
+
+/** `fail`: calls the SDK refuses, each with the error it gives. */
+type Answers = { capped?: boolean[]; ready?: boolean[]; initError?: Error; fail?: Partial<Record<SdkCall, Error>> };
 
 const registered = <T>(listener: T | undefined, kind: string): T => {
   if (!listener) throw new Error(`no ${kind} listener registered`);
@@ -57,6 +60,7 @@ class FakeAds implements AdsPort {
   }
   async loadInterstitial(): Promise<void> {
     this.journal.push("sdk loadInterstitial");
+    this.refuse("loadInterstitial");
   }
   async isInterstitialReady(): Promise<boolean> {
     this.journal.push("sdk isInterstitialReady");
@@ -64,15 +68,22 @@ class FakeAds implements AdsPort {
   }
   async isInterstitialPlacementCapped(placementName: string): Promise<boolean> {
     this.journal.push(`sdk isInterstitialPlacementCapped ${placementName}`);
+    this.refuse("isInterstitialPlacementCapped");
     return this.answers.capped?.shift() ?? false;
   }
   async showInterstitial(): Promise<void> {
     this.journal.push("sdk showInterstitial");
+    this.refuse("showInterstitial");
   }
   async loadBanner(request: BannerRequest): Promise<void> {
     this.journal.push(`sdk loadBanner ${request.sizeDescription} ${request.position}`);
+    this.refuse("loadBanner");
   }
 
+  private refuse(call: SdkCall): void {
+    const error = this.answers.fail?.[call];
+    if (error) throw error;
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -237,6 +248,80 @@ const scenarios: Scenario[] = [
       "log IS Default placement capped: false",
       "sdk isInterstitialReady",
       "sdk showInterstitial",
+    ],
+  },
+  {
+    name: "loads the SDK refuses after the start are logged",
+    answers: {
+      fail: { loadInterstitial: platformError("Current Activity does not exist."), loadBanner: new Error("banner gone") },
+    },
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      sdk.initializationEvents.onInitializationComplete();
+      await settle();
+      sdk.interstitialEvents.onInterstitialAdClosed();
+      await settle();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "log onInitializationComplete",
+      "sdk loadInterstitial",
+      "sdk loadBanner BANNER 2",
+      "log exceptions!!!!",
+      "log Current Activity does not exist.",
+      "log exceptions!!!!",
+      "log banner gone",
+      "sdk loadInterstitial",
+      "log inter close",
+      "log exceptions!!!!",
+      "log Current Activity does not exist.",
+    ],
+  },
+  {
+    name: "a refused show or load in showInter is logged",
+    answers: {
+      capped: [false, false],
+      ready: [true, false],
+      fail: { showInterstitial: platformError("show refused"), loadInterstitial: platformError("load refused") },
+    },
+    run: async (helper) => {
+      await helper.showInter();
+      await settle();
+      await helper.showInter();
+      await settle();
+    },
+    expected: [
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk showInterstitial",
+      "log exceptions!!!!",
+      "log show refused",
+      "sdk isInterstitialPlacementCapped Default",
+      "log IS Default placement capped: false",
+      "sdk isInterstitialReady",
+      "sdk loadInterstitial",
+      "log exceptions!!!!",
+      "log load refused",
+    ],
+  },
+  {
+    name: "showInter run by inter ready, its query refused: logged",
+    answers: { fail: { isInterstitialPlacementCapped: platformError("no activity") } },
+    run: async (helper, sdk) => {
+      await helper.initIronSource();
+      helper.showWhenReady = true;
+      sdk.interstitialEvents.onInterstitialAdReady();
+      await settle();
+    },
+    expected: [
+      ...START_CALLS,
+      `sdk init ${ANDROID_KEY} INTERSTITIAL,BANNER`,
+      "log inter ready",
+      "sdk isInterstitialPlacementCapped Default",
+      "log exceptions!!!!",
+      "log no activity",
     ],
   },
   {

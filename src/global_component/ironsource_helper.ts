@@ -56,8 +56,7 @@ export class IronSourceHelperClass
       await this.deps.ads.init(appKey, ["INTERSTITIAL", "BANNER"], this);
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      this.deps.log("exceptions!!!!");
-      this.deps.log(error.message);
+      this._logFailure(error);
     }
   }
 
@@ -67,11 +66,21 @@ export class IronSourceHelperClass
     if (capped) return;
     this.showWhenReady = false;
     if (await this.deps.ads.isInterstitialReady()) {
-      void this.deps.ads.showInterstitial();
+      this._start(this.deps.ads.showInterstitial());
     } else {
       this.showWhenReady = true;
-      void this.deps.ads.loadInterstitial();
+      this._start(this.deps.ads.loadInterstitial());
     }
+  }
+
+  /** An SDK call nobody waits for: its failure is logged like a failed start, and goes no further. */
+  private _start(call: Promise<unknown>): void {
+    call.catch((error: unknown) => this._logFailure(error));
+  }
+
+  private _logFailure(error: unknown): void {
+    this.deps.log("exceptions!!!!");
+    this.deps.log(error instanceof Error ? error.message : String(error));
   }
 
   private _appKey(): string {
@@ -82,13 +91,13 @@ export class IronSourceHelperClass
 
   onInitializationComplete(): void {
     this.deps.log("onInitializationComplete");
-    void this.deps.ads.loadInterstitial();
-    void this.deps.ads.loadBanner({ sizeDescription: "BANNER", position: 2 });
+    this._start(this.deps.ads.loadInterstitial());
+    this._start(this.deps.ads.loadBanner({ sizeDescription: "BANNER", position: 2 }));
   }
 
   onInterstitialAdReady(): void {
     this.deps.log("inter ready");
-    if (this.showWhenReady) void this.showInter();
+    if (this.showWhenReady) this._start(this.showInter());
   }
 
   onInterstitialAdLoadFailed(): void {
@@ -100,7 +109,7 @@ export class IronSourceHelperClass
   }
 
   onInterstitialAdClosed(): void {
-    void this.deps.ads.loadInterstitial();
+    this._start(this.deps.ads.loadInterstitial());
     this.deps.log("inter close");
   }
 
