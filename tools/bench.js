@@ -81,8 +81,8 @@ async function main() {
     const siteServer = await startServer({ dir: built.site, port: 0, host: "127.0.0.1" });
     const blankServer = await startServer({ dir: built.blankSite, port: 0, host: "127.0.0.1" });
     closers.push(() => siteServer.close(), () => blankServer.close());
-    const siteUrl = siteServer.url.replace("localhost", "127.0.0.1");
-    const blankUrl = blankServer.url.replace("localhost", "127.0.0.1");
+    const siteUrl = siteServer.url;
+    const blankUrl = blankServer.url;
 
     const browser = await launchBrowser();
     closers.push(() => browser.close());

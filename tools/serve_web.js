@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Serves the static web export. Usage: node tools/serve_web.js [--build] [--dir <folder>]
+// Serves the static web export. Usage: [PORT=8081] [HOST=127.0.0.1] node tools/serve_web.js [--build] [--dir <folder>]
 // The cross-origin isolation headers let expo-sqlite's web worker use SharedArrayBuffer.
 "use strict";
 
@@ -98,10 +98,11 @@ function parseRange(header, size) {
 }
 
 /**
- * Serves `dir` at `port` (0 picks a free one) on `host` (default: every interface).
- * `bytesServed()` counts the body bytes sent so far, for measuring what a page loads.
+ * Serves `dir` at `port` (0 picks a free one) on `host` (default: this machine only). `url` is
+ * the address it really listens on. `bytesServed()` counts the body bytes sent so far, for
+ * measuring what a page loads.
  */
-function startServer({ dir = "dist", port = 8081, host } = {}) {
+function startServer({ dir = "dist", port = 8081, host = "127.0.0.1" } = {}) {
   const root = path.resolve(dir);
   let bytesServed = 0;
 
@@ -168,8 +169,9 @@ function startServer({ dir = "dist", port = 8081, host } = {}) {
     server.listen(port, host, () => {
       server.off("error", reject);
       const address = server.address();
+      const hostname = address.address.includes(":") ? `[${address.address}]` : address.address;
       resolve({
-        url: `http://localhost:${address.port}`,
+        url: `http://${hostname}:${address.port}`,
         bytesServed: () => bytesServed,
         close: () =>
           new Promise((done) => {
@@ -201,7 +203,7 @@ async function main() {
     await require("./precache_web").precacheWeb(options.dir);
   }
   const port = Number(process.env.PORT ?? 8081);
-  const { url } = await startServer({ dir: options.dir, port });
+  const { url } = await startServer({ dir: options.dir, port, host: process.env.HOST || undefined });
   console.log(`Serving ${options.dir} on ${url}`);
 }
 

@@ -1,5 +1,6 @@
 const { afterAll, beforeAll, describe, expect, test } = require("@jest/globals");
 const { Buffer } = require("node:buffer");
+const { spawn } = require("node:child_process");
 const fs = require("node:fs");
 const http = require("node:http");
 const os = require("node:os");
@@ -23,7 +24,7 @@ describe("serve_web", () => {
     fs.writeFileSync(path.join(dir, "wa-sqlite.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(dir, "manifest.webmanifest"), "{}");
     fs.writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
-        server = await startServer({ dir, port: 0, host: "127.0.0.1" });
+    server = await startServer({ dir, port: 0 });
   });
   afterAll(async () => {
     await server.close();
@@ -31,9 +32,9 @@ describe("serve_web", () => {
   });
 
   // node:http rather than fetch: the test environment's fetch is React Native's.
-  const get = (urlPath, { method = "GET", headers = {} } = {}) =>
+  const getFrom = (origin, urlPath, { method = "GET", headers = {} } = {}) =>
     new Promise((resolve, reject) => {
-      const request = http.request(server.url + urlPath, { method, headers }, (response) => {
+      const request = http.request(origin + urlPath, { method, headers }, (response) => {
         const chunks = [];
         response.on("data", (chunk) => chunks.push(chunk));
         response.on("end", () =>
@@ -43,6 +44,7 @@ describe("serve_web", () => {
       request.on("error", reject);
       request.end();
     });
+  const get = (urlPath, options) => getFrom(server.url, urlPath, options);
 
   test.each([
     ["/index.html", 200, "text/html; charset=utf-8"],
@@ -68,6 +70,36 @@ describe("serve_web", () => {
     expect(worker.headers["service-worker-allowed"]).toBe("/");
     expect(page.headers["cache-control"]).toBe("no-cache");
     expect(page.headers["service-worker-allowed"]).toBeUndefined();
+  });
+
+  test("by default it listens on this machine only, and its address says so", () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  test.each([
+    ["no HOST", undefined, /^http:\/\/127\.0\.0\.1:\d+$/],
+    ["HOST=0.0.0.0", "0.0.0.0", /^http:\/\/0\.0\.0\.0:\d+$/],
+  ])("run with %s, it prints the address it listens on, which serves the app", async (_case, host, address) => {
+    const env = { ...process.env, PORT: "0" };
+    delete env.HOST;
+    if (host !== undefined) env.HOST = host;
+    const child = spawn(process.execPath, [path.join(__dirname, "serve_web.js"), "--dir", dir], { env });
+    try {
+      const line = await new Promise((resolve, reject) => {
+        let printed = "";
+        child.stdout.on("data", (chunk) => {
+          printed += chunk;
+          if (printed.includes("\n")) resolve(printed.split("\n")[0]);
+        });
+        child.on("exit", (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const url = line.replace(`Serving ${dir} on `, "");
+      expect(url).toMatch(address);
+      const response = await getFrom(url, "/index.html");
+      expect(response.status).toBe(200);
+    } finally {
+      child.kill();
+    }
   });
 
   test("the client-route fallback is the app itself", async () => {
