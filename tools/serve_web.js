@@ -42,6 +42,8 @@ const ISOLATION_HEADERS = {
   "Cross-Origin-Resource-Policy": "same-origin",
 };
 
+const isInside = (root, file) => file === root || file.startsWith(root + path.sep);
+
 /** The file a request path names inside root, or null when it leaves root. */
 function fileFor(root, urlPath) {
   let decoded;
@@ -51,13 +53,23 @@ function fileFor(root, urlPath) {
     return null;
   }
   const file = path.resolve(root, "." + path.posix.normalize("/" + decoded));
-  return file === root || file.startsWith(root + path.sep) ? file : null;
+  return isInside(root, file) ? file : null;
 }
 
-function statFile(file) {
+/** The folder's path with links resolved, as the paths of the files in it are checked. */
+function realFolder(folder) {
+  try {
+    return fs.realpathSync(folder);
+  } catch {
+    return folder;
+  }
+}
+
+/** The file's size and dates, or null when it is none or a link leads out of root. */
+function statFile(root, file) {
   try {
     const stat = fs.statSync(file);
-    return stat.isFile() ? stat : null;
+    return stat.isFile() && isInside(root, fs.realpathSync(file)) ? stat : null;
   } catch {
     return null;
   }
@@ -68,12 +80,12 @@ function resolveTarget(root, urlPath) {
   const file = fileFor(root, urlPath);
   if (file === null) return null;
   for (const candidate of [file, path.join(file, "index.html")]) {
-    const stat = statFile(candidate);
+    const stat = statFile(root, candidate);
     if (stat) return { file: candidate, stat };
   }
   if (path.extname(file) === "") {
     const index = path.join(root, "index.html");
-    const stat = statFile(index);
+    const stat = statFile(root, index);
     if (stat) return { file: index, stat };
   }
   return null;
@@ -103,7 +115,7 @@ function parseRange(header, size) {
  * measuring what a page loads.
  */
 function startServer({ dir = "dist", port = 8081, host = "127.0.0.1" } = {}) {
-  const root = path.resolve(dir);
+  const root = realFolder(path.resolve(dir));
   let bytesServed = 0;
 
   const server = http.createServer((request, response) => {

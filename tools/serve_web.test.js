@@ -24,6 +24,10 @@ describe("serve_web", () => {
     fs.writeFileSync(path.join(dir, "wa-sqlite.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(dir, "manifest.webmanifest"), "{}");
     fs.writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
+    // Links that lead out of the served folder, and one that stays inside it.
+    fs.symlinkSync(path.join(base, "outside.txt"), path.join(dir, "linked.txt"));
+    fs.symlinkSync(base, path.join(dir, "up"));
+    fs.symlinkSync(path.join(dir, "index.html"), path.join(dir, "alias.html"));
     server = await startServer({ dir, port: 0 });
   });
   afterAll(async () => {
@@ -55,6 +59,9 @@ describe("serve_web", () => {
     ["/saved-audio", 200, "text/html; charset=utf-8"],
     ["/missing.js", 404, "text/plain; charset=utf-8"],
     ["/..%2foutside.txt", 404, "text/plain; charset=utf-8"],
+    ["/linked.txt", 404, "text/plain; charset=utf-8"],
+    ["/up/outside.txt", 404, "text/plain; charset=utf-8"],
+    ["/alias.html", 200, "text/html; charset=utf-8"],
   ])("GET %s answers %i as %s, cross-origin isolated", async (urlPath, status, type) => {
     const response = await get(urlPath);
     expect(response.status).toBe(status);
