@@ -120,7 +120,7 @@ function startServer({ dir = "dist", port = 8081, host = "127.0.0.1" } = {}) {
 
   const server = http.createServer((request, response) => {
     const send = (status, headers, body) => {
-      response.writeHead(status, { ...ISOLATION_HEADERS, ...headers });
+      response.writeHead(status, { ...ISOLATION_HEADERS, "X-Content-Type-Options": "nosniff", ...headers });
       if (body === undefined || request.method === "HEAD") {
         response.end();
         return;

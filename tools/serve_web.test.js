@@ -62,10 +62,11 @@ describe("serve_web", () => {
     ["/linked.txt", 404, "text/plain; charset=utf-8"],
     ["/up/outside.txt", 404, "text/plain; charset=utf-8"],
     ["/alias.html", 200, "text/html; charset=utf-8"],
-  ])("GET %s answers %i as %s, cross-origin isolated", async (urlPath, status, type) => {
+  ])("GET %s answers %i as %s, cross-origin isolated, not to be sniffed", async (urlPath, status, type) => {
     const response = await get(urlPath);
     expect(response.status).toBe(status);
     expect(response.headers["content-type"]).toBe(type);
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
     expect(response.headers["cross-origin-opener-policy"]).toBe("same-origin");
     expect(response.headers["cross-origin-embedder-policy"]).toBe("require-corp");
     expect(response.headers["cross-origin-resource-policy"]).toBe("same-origin");
