@@ -1,4 +1,5 @@
-import { pollyTextToSpeech, type PollyDeps } from "./aws_tts";
+import { AwsClock } from "./aws_clock";
+import { pollyCredentials, pollyTextToSpeech, type PollyDeps } from "./aws_tts";
 import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
@@ -16,11 +17,14 @@ beforeAll(async () => {
 afterEach(() => peer.reset());
 afterAll(() => peer.close());
 
-function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey): PollyDeps {
+// The static keys, as a build without an identity pool has them.
+function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey, clock = new AwsClock()): PollyDeps {
   return {
-    settings: { pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey, pollyEndpoint: endpoint },
+    settings: { pollyEndpoint: endpoint },
     fetch: nodeFetch,
     timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
+    credentials: pollyCredentials({ pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey }),
+    clock,
   };
 }
 
@@ -43,6 +47,16 @@ describe("pollyTextToSpeech against a verifying peer", () => {
 
     expect(peer.requests[0].problems).toEqual([]);
     expect(peer.parameters(peer.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Joanna" });
+  });
+
+  test("a device clock two hours ahead costs one re-signed retry, and only the first time", async () => {
+    const port = portFor(peer.url, credentials.secretAccessKey, new AwsClock(() => Date.now() + 2 * 60 * 60 * 1000));
+
+    await expect(pollyTextToSpeech("abc", "Brian", port)).resolves.toEqual(audio);
+    await expect(pollyTextToSpeech("abc", "Brian", port)).resolves.toEqual(audio);
+
+    expect(peer.requests.map((request) => request.problems)).toEqual([["signature not yet current"], [], []]);
+    expect(peer.requests.map((request) => request.headers["x-amz-security-token"])).toEqual([undefined, undefined, undefined]);
   });
 
   test("the peer's verifier rejects a request signed with another secret", async () => {

@@ -1,6 +1,7 @@
 import type { AudioBytes } from "./audio_bytes";
-import { pollyTextToSpeech } from "./aws_tts";
-import { MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { AwsClock } from "./aws_clock";
+import { pollyCredentials, pollyTextToSpeech } from "./aws_tts";
+import { exchange, MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
 import { textToSpeech } from "./text_to_speech_request";
 import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
@@ -46,7 +47,9 @@ const services = {
       pollyTextToSpeech("abc", "Brian", {
         fetch: nodeFetch,
         timeLimitMs,
-        settings: { pollyAccessKeyId: pollyKeys.accessKeyId, pollySecretAccessKey: pollyKeys.secretAccessKey, pollyEndpoint: endpoint },
+        settings: { pollyEndpoint: endpoint },
+        credentials: pollyCredentials({ pollyAccessKeyId: pollyKeys.accessKeyId, pollySecretAccessKey: pollyKeys.secretAccessKey }),
+        clock: new AwsClock(),
       }),
     errorReply: (status) => ({
       status,
@@ -157,6 +160,26 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     const { head = "", repeated, tail = "" } = (reply as { longBody: LongBody }).longBody;
     expect(request.replyComplete).toBe(false);
     expect(request.bodyBytesSent).toBeLessThan(head.length + times * Buffer.from(repeated).length + tail.length);
+  });
+});
+
+describe("exchange of an error reply", () => {
+  const message = '{"message":"Signature expired: 20240102T010405Z is now earlier than 20240102T025905Z (20240102T030405Z - 5 min.)"}';
+
+  test.each([
+    ["a short body is read whole, with the headers", { status: 403, headers: { "x-amzn-errortype": "InvalidSignatureException" }, body: message }, message],
+    ["a long body is not read to its end", { status: 403, longBody: { repeated: "x".repeat(1000), times: 10_000, declareLength: false } }, null],
+  ] satisfies [string, PeerReply, string | null][])("%s", async (_label, reply, expected) => {
+    pollyPeer.respondWith(reply);
+
+    const result = await exchange(`${pollyPeer.url}/v1/speech`, { method: "POST", body: "{}" }, MAX_AUDIO_BYTES, { fetch: nodeFetch, timeLimitMs: shortTimeLimitMs });
+
+    expect(result.status).toBe(403);
+    expect(result.body === null ? null : Buffer.from(result.body).toString("utf8")).toBe(expected);
+    if (expected !== null) expect(result.headers.get("x-amzn-errortype")).toBe("InvalidSignatureException");
+    const [request] = pollyPeer.requests;
+    await request.closed;
+    expect(request.replyComplete).toBe(expected !== null);
   });
 });
 

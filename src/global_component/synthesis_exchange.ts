@@ -8,6 +8,9 @@ export const SYNTHESIS_TIME_LIMIT_MS = 20_000;
 /** The longest clip the app takes from a service. */
 export const MAX_AUDIO_BYTES = 16 * 1024 * 1024;
 
+/** How much of an error reply is read: enough for the service's error type and message. */
+export const MAX_ERROR_BODY_BYTES = 2048;
+
 export type SynthesisExchangeDeps = {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** `SYNTHESIS_TIME_LIMIT_MS`; tests shorten it. */
@@ -23,13 +26,17 @@ export const defaultSynthesisExchangeDeps: SynthesisExchangeDeps = {
 export type SynthesisReply = {
   status: number;
   contentType: string | null;
-  /** The whole body of a 2xx reply; empty for any other status; null when it is longer than allowed. */
+  headers: Headers;
+  /**
+   * The whole body of a 2xx reply, null when it is longer than allowed; for any other status at most the
+   * first `MAX_ERROR_BODY_BYTES`, null when there is more.
+   */
   body: Uint8Array | null;
 };
 
 /**
  * Sends one request and reads its reply within the time limit, taking at most `maxBodyBytes` of a 2xx body
- * and reading neither a longer one nor an error reply's body to its end. Everything that fails on the way
+ * and `MAX_ERROR_BODY_BYTES` of an error reply's, reading neither a longer one to its end. Everything that fails on the way
  * becomes "No internet", whatever its class: browsers reject `fetch` with a TypeError, Expo's native fetch
  * with its own error, an abort with a DOMException. Judging the reply is the caller's.
  */
@@ -59,12 +66,8 @@ export async function exchange(
 
 async function sendAndRead(url: string, init: RequestInit, maxBodyBytes: number, deps: SynthesisExchangeDeps): Promise<SynthesisReply> {
   const response = await deps.fetch(url, init);
-  const reply = { status: response.status, contentType: response.headers.get("content-type") };
-  if (!response.ok) {
-    discard(response);
-    return { ...reply, body: new Uint8Array(0) };
-  }
-  return { ...reply, body: await readCapped(response, maxBodyBytes) };
+  const reply = { status: response.status, contentType: response.headers.get("content-type"), headers: response.headers };
+  return { ...reply, body: await readCapped(response, response.ok ? maxBodyBytes : MAX_ERROR_BODY_BYTES) };
 }
 
 /** The body, or null as soon as it is known to be longer than `maxBytes`. */

@@ -3,9 +3,15 @@ import { createHash } from "node:crypto";
 
 import { speechMp3, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
 
+/** Temporary credentials as their issuer knows them; `expiration` in milliseconds since the epoch. */
+export type TemporaryCredentialsRecord = { accessKeyId: string; secretAccessKey: string; sessionToken: string; expiration: number };
+
 export type PollyPeerOptions = {
+  /** The static key pair the peer accepts. */
   accessKeyId: string;
   secretAccessKey: string;
+  /** Also accepts temporary credentials that this issuer gave out, with their session token, until they expire. */
+  issuer?: { issued(accessKeyId: string): TemporaryCredentialsRecord | undefined };
   port?: number;
   /** What a valid request is answered with; a short real MP3 by default. */
   audio?: Uint8Array;
@@ -19,20 +25,22 @@ export type PollyPeer = HttpPeer & {
 // Headers that the HTTP stack (Node's or a browser's) adds itself; every other header must be signed.
 const setByHttpStack = /^(connection|user-agent|accept-encoding|accept-language|origin|referer|priority|cache-control|pragma|sec-.*)$/;
 const mustBeSigned = ["host", "x-amz-date", "x-amz-content-sha256", "accept", "content-type"];
+const SKEW_LIMIT_MS = 5 * 60 * 1000;
 const authorizationPattern =
   /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/([^/]+)\/aws4_request, SignedHeaders=([a-z0-9;-]+), Signature=[0-9a-f]{64}$/;
 
 /**
  * An Amazon Polly SynthesizeSpeech stand-in on 127.0.0.1. It checks the wire form of each request and its
  * SigV4 signature, recomputed independently with the `aws4` package, and answers like the service: the
- * audio for a valid request, a JSON error with "x-amzn-ErrorType" otherwise.
+ * audio for a valid request, a JSON error with "x-amzn-ErrorType" otherwise. Like the service it judges
+ * the request's time by its own clock, and tells that clock in its `Date` header and in the message.
  */
 export async function startPollyPeer(options: PollyPeerOptions): Promise<PollyPeer> {
   const audio = options.audio ?? speechMp3;
   const peer = await startHttpPeer((request) => {
-    const signatureProblems = checkSignature(request, options);
-    request.problems.push(...checkRequest(request), ...signatureProblems);
-    if (signatureProblems.length > 0) return serviceError(403, "InvalidSignatureException", signatureProblems[0]);
+    const rejection = checkAuthentication(request, options);
+    request.problems.push(...checkRequest(request), ...(rejection === null ? [] : [rejection.problem]));
+    if (rejection !== null) return serviceError(403, rejection.type, rejection.message);
     if (request.problems.length > 0) return serviceError(400, "ValidationException", request.problems[0]);
     return {
       status: 200,
@@ -60,28 +68,74 @@ function checkRequest(request: RecordedRequest): string[] {
   return problems;
 }
 
-function checkSignature(request: RecordedRequest, credentials: PollyPeerOptions): string[] {
+type Rejection = { type: string; message: string; problem: string };
+
+const rejected = (type: string, message: string, problem = message): Rejection => ({ type, message, problem });
+
+function checkAuthentication(request: RecordedRequest, options: PollyPeerOptions): Rejection | null {
   const { headers } = request;
   const match = authorizationPattern.exec(headers.authorization ?? "");
-  if (match === null) return ["authorization header is not SigV4"];
+  if (match === null) return rejected("MissingAuthenticationTokenException", "Missing Authentication Token", "authorization header is not SigV4");
   const [, accessKeyId, date, region, service, signedList] = match;
+  const issued = accessKeyId === options.accessKeyId ? undefined : options.issuer?.issued(accessKeyId);
+  if (accessKeyId !== options.accessKeyId && issued === undefined) {
+    return rejected("UnrecognizedClientException", "The security token included in the request is invalid.", "unknown access key id");
+  }
+  const token = headers["x-amz-security-token"];
+  if (issued !== undefined ? token !== issued.sessionToken : token !== undefined) {
+    return rejected("UnrecognizedClientException", "The security token included in the request is invalid.", "session token does not belong to the access key");
+  }
+
   const signed = signedList.split(";");
   const problems: string[] = [];
-  if (accessKeyId !== credentials.accessKeyId) problems.push("unknown access key id");
+  const signedAt = parseAmzDate(String(headers["x-amz-date"]));
+  if (Number.isNaN(signedAt)) problems.push(`x-amz-date ${headers["x-amz-date"]}`);
   if (date !== String(headers["x-amz-date"]).slice(0, 8)) problems.push("credential date differs from x-amz-date");
   if (region !== "ap-east-1" || service !== "polly") problems.push(`scope ${region}/${service}`);
   if (headers["x-amz-content-sha256"] !== createHash("sha256").update(request.body).digest("hex")) problems.push("x-amz-content-sha256 is not the body's hash");
   const unsigned = Object.keys(headers).filter((name) => name !== "authorization" && !signed.includes(name) && !setByHttpStack.test(name));
-  const missing = mustBeSigned.filter((name) => !signed.includes(name));
+  const missing = [...mustBeSigned, ...(issued ? ["x-amz-security-token"] : [])].filter((name) => !signed.includes(name));
   if (unsigned.length + missing.length > 0) problems.push(`unsigned headers: ${[...unsigned, ...missing].join(", ")}`);
 
   const signedHeaders = Object.fromEntries(signed.map((name) => [name, String(headers[name] ?? "")]));
   const recomputed = sign(
     { method: request.method, host: headers.host, path: request.url, service: "polly", region: "ap-east-1", headers: signedHeaders, body: request.body },
-    { accessKeyId: credentials.accessKeyId, secretAccessKey: credentials.secretAccessKey },
+    issued ?? { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
   );
   if (recomputed.headers.Authorization !== headers.authorization) problems.push("signature does not match");
-  return problems;
+  if (problems.length > 0) return rejected("InvalidSignatureException", problems[0]);
+
+  const now = Date.now();
+  if (signedAt < now - SKEW_LIMIT_MS) {
+    return rejected(
+      "InvalidSignatureException",
+      `Signature expired: ${amzDate(signedAt)} is now earlier than ${amzDate(now - SKEW_LIMIT_MS)} (${amzDate(now)} - 5 min.)`,
+      "signature expired",
+    );
+  }
+  if (signedAt > now + SKEW_LIMIT_MS) {
+    return rejected(
+      "InvalidSignatureException",
+      `Signature not yet current: ${amzDate(signedAt)} is still later than ${amzDate(now + SKEW_LIMIT_MS)} (${amzDate(now)} + 5 min.)`,
+      "signature not yet current",
+    );
+  }
+  if (issued !== undefined && now >= issued.expiration) {
+    return rejected("ExpiredTokenException", "The security token included in the request is expired", "credentials expired");
+  }
+  return null;
+}
+
+/** "20240102T030405Z" → milliseconds since the epoch; NaN for anything else. */
+function parseAmzDate(text: string): number {
+  const match = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
+  if (match === null) return Number.NaN;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+function amzDate(time: number): string {
+  return new Date(time).toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
 }
 
 function parseParameters(request: RecordedRequest): { OutputFormat: string; Text: string; VoiceId: string } {
