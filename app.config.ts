@@ -6,6 +6,26 @@ import buildSettings from "./src/build_settings.json";
 const ICON_BACKGROUND = "#007AFF";
 const SPLASH = { image: "./assets/icon/splash.png", imageWidth: 200 };
 
+// Build-time settings, each from its environment variable or its fallback; src/settings.ts reads them.
+const fromEnvironment: Record<string, string> = Object.fromEntries(
+  Object.entries(buildSettings).map(([name, { variable, fallback }]) => [name, process.env[variable] ?? fallback]),
+);
+
+/**
+ * With an identity pool the app gets short-lived guest credentials at run time, so the long-term Polly
+ * keys stay out of the bundle even when they are set.
+ */
+function withoutStaticKeysBesideAPool(settings: Record<string, string>): Record<string, string> {
+  if (settings.pollyIdentityPoolId === "") return settings;
+  // The config is evaluated several times per build, in this process and in the bundler's workers,
+  // which inherit the environment: the flag lets the warning appear once.
+  if ((settings.pollyAccessKeyId !== "" || settings.pollySecretAccessKey !== "") && !process.env.PEMKO_WARNED_POLLY_KEYS) {
+    process.env.PEMKO_WARNED_POLLY_KEYS = "1";
+    console.warn("POLLY_IDENTITY_POOL_ID is set: POLLY_ACCESS_KEY_ID and POLLY_SECRET_ACCESS_KEY are ignored and left out of the build.");
+  }
+  return { ...settings, pollyAccessKeyId: "", pollySecretAccessKey: "" };
+}
+
 const config: ExpoConfig = {
   name: "Pemko Voice Generator",
   slug: "pemko-voice-generator",
@@ -45,10 +65,7 @@ const config: ExpoConfig = {
     "./plugins/with_share_file_provider",
     "./plugins/with_legacy_storage",
   ],
-  // Build-time settings, each from its environment variable or its fallback; src/settings.ts reads them.
-  extra: Object.fromEntries(
-    Object.entries(buildSettings).map(([name, { variable, fallback }]) => [name, process.env[variable] ?? fallback]),
-  ),
+  extra: withoutStaticKeysBesideAPool(fromEnvironment),
 };
 
 export default config;

@@ -23,7 +23,7 @@ function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey
     settings: { pollyEndpoint: endpoint },
     fetch: nodeFetch,
     timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
-    credentials: pollyCredentials({ pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey }),
+    credentials: pollyCredentials({ pollyIdentityPoolId: "", pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey }),
     clock,
   };
 }

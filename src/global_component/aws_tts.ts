@@ -1,6 +1,7 @@
 import type { AudioBytes } from "./audio_bytes";
 import { AwsClock } from "./aws_clock";
 import { sendSigned, type CredentialSource } from "./aws_signing";
+import { GuestCredentials } from "./guest_credentials";
 import { defaultSynthesisExchangeDeps, deliveredAudio, MAX_AUDIO_BYTES, type SynthesisExchangeDeps, type SynthesisReply } from "./synthesis_exchange";
 import { voiceServiceError } from "./synthesis_failure";
 import { settings, type Settings } from "../settings";
@@ -13,8 +14,12 @@ export type PollyDeps = SynthesisExchangeDeps & {
   clock: AwsClock;
 };
 
-/** The build's static keys. */
-export function pollyCredentials(from: Pick<Settings, "pollyAccessKeyId" | "pollySecretAccessKey">): CredentialSource {
+/** Guest credentials from the identity pool when one is set, else the build's static keys. */
+export function pollyCredentials(
+  from: Pick<Settings, "pollyIdentityPoolId" | "pollyAccessKeyId" | "pollySecretAccessKey">,
+  guest: () => GuestCredentials = () => GuestCredentials.instance,
+): CredentialSource {
+  if (from.pollyIdentityPoolId !== "") return () => guest().credentials();
   const keys = { accessKeyId: from.pollyAccessKeyId, secretAccessKey: from.pollySecretAccessKey };
   return async () => keys;
 }

@@ -48,7 +48,7 @@ const services = {
         fetch: nodeFetch,
         timeLimitMs,
         settings: { pollyEndpoint: endpoint },
-        credentials: pollyCredentials({ pollyAccessKeyId: pollyKeys.accessKeyId, pollySecretAccessKey: pollyKeys.secretAccessKey }),
+        credentials: pollyCredentials({ pollyIdentityPoolId: "", pollyAccessKeyId: pollyKeys.accessKeyId, pollySecretAccessKey: pollyKeys.secretAccessKey }),
         clock: new AwsClock(),
       }),
     errorReply: (status) => ({

@@ -15,6 +15,14 @@ describe("preferences", () => {
     await expect(preferences.readBoolean("rateMyApp_doNotOpenAgain")).resolves.toBe(value);
   });
 
+  test("a text reads back as that text until it is removed", async () => {
+    await preferences.writeString("cognitoIdentityId", "ap-east-1:1a2b");
+    await expect(preferences.readString("cognitoIdentityId")).resolves.toBe("ap-east-1:1a2b");
+    await preferences.remove("cognitoIdentityId");
+    await expect(preferences.readString("cognitoIdentityId")).resolves.toBeNull();
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+  });
+
   test("an absent key reads as null, under the full key it was written with", async () => {
     await preferences.writeInteger("rateMyApp_launches", 3);
     await expect(preferences.readInteger("launches")).resolves.toBeNull();

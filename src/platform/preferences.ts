@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import type { ObjectStore, PreferenceStore } from "./types";
+import type { ObjectStore, PreferenceStore, TextPreferenceStore } from "./types";
 
 // AsyncStorage keeps strings only: values are stored as JSON so each reads back with its type.
 async function read<T>(key: string, isType: (value: unknown) => value is T, typeName: string): Promise<T | null> {
@@ -15,10 +15,12 @@ const isInteger = (value: unknown): value is number => Number.isSafeInteger(valu
 const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
 const isObject = (value: unknown): value is { readonly [member: string]: unknown } =>
   typeof value === "object" && value !== null && !Array.isArray(value);
+const isString = (value: unknown): value is string => typeof value === "string";
 
-export const preferences: PreferenceStore & ObjectStore = {
+export const preferences: PreferenceStore & ObjectStore & TextPreferenceStore = {
   readInteger: (key) => read(key, isInteger, "an integer"),
   readBoolean: (key) => read(key, isBoolean, "a boolean"),
+  readString: (key) => read(key, isString, "a text"),
   async writeInteger(key, value) {
     if (!isInteger(value)) throw new Error(`Preference ${key} takes integers only`);
     await AsyncStorage.setItem(key, JSON.stringify(value));
@@ -26,4 +28,6 @@ export const preferences: PreferenceStore & ObjectStore = {
   writeBoolean: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
   readObject: (key) => read(key, isObject, "an object"),
   writeObject: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+  writeString: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

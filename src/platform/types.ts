@@ -89,6 +89,13 @@ export type ObjectStore = {
   writeObject(key: string, value: { readonly [member: string]: string | number | boolean | null }): Promise<void>;
 };
 
+/** Texts in the same store; `remove` forgets a key. */
+export type TextPreferenceStore = {
+  readString(key: string): Promise<string | null>;
+  writeString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
 /** What a stream source answers when the player asks it for data. */
 export type StreamResponse = {
   rangeRequestsSupported: boolean;
