@@ -6,10 +6,20 @@ import buildSettings from "./src/build_settings.json";
 const ICON_BACKGROUND = "#007AFF";
 const SPLASH = { image: "./assets/icon/splash.png", imageWidth: 200 };
 
-// Build-time settings, each from its environment variable or its fallback; src/settings.ts reads them.
-const fromEnvironment: Record<string, string> = Object.fromEntries(
-  Object.entries(buildSettings).map(([name, { variable, fallback }]) => [name, process.env[variable] ?? fallback]),
-);
+type BuildSetting = { variable: string; fallback: string; section?: "android" | "ios" };
+
+/**
+ * Build-time settings, each from its environment variable or its fallback; src/settings.ts reads them.
+ * Most go into expo.extra; the ad keys into the android and ios sections, which the web build's embedded
+ * config leaves out: the web runs no ad SDK and so carries no ad key.
+ */
+function settingsIn(section: BuildSetting["section"]): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(buildSettings as Record<string, BuildSetting>)
+      .filter(([, setting]) => setting.section === section)
+      .map(([name, { variable, fallback }]) => [name, process.env[variable] ?? fallback]),
+  );
+}
 
 /**
  * With an identity pool the app gets short-lived guest credentials at run time, so the long-term Polly
@@ -36,6 +46,7 @@ const config: ExpoConfig = {
   icon: "./assets/icon/icon.png",
   android: {
     package: "com.pemkovoicegenerator.app",
+    ...settingsIn("android"),
     adaptiveIcon: {
       foregroundImage: "./assets/icon/adaptive_foreground.png",
       monochromeImage: "./assets/icon/adaptive_monochrome.png",
@@ -52,6 +63,7 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: "com.pemkovoicegenerator.app",
+    ...settingsIn("ios"),
     infoPlist: { CFBundleDevelopmentRegion: "en_US", CFBundleLocalizations: ["en"] },
   },
   // public/ holds the page template, the manifest, its icons and the favicon.
@@ -65,7 +77,7 @@ const config: ExpoConfig = {
     "./plugins/with_share_file_provider",
     "./plugins/with_legacy_storage",
   ],
-  extra: withoutStaticKeysBesideAPool(fromEnvironment),
+  extra: withoutStaticKeysBesideAPool(settingsIn(undefined)),
 };
 
 export default config;

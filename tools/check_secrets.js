@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Checks a web build made with marker keys: each marker may appear once, in the main bundle (the script
 // that index.html loads), inside the embedded app config's "extra", where the clients read the settings.
-// Anywhere else (another chunk, an asset, a source map, a second copy in code) fails the check.
+// Anywhere else (another chunk, an asset, a source map, a second copy in code) fails the check. Markers
+// after --absent are keys the build was given but must not carry at all (static Polly keys beside an
+// identity pool, the ad SDK's keys on the web).
 //
-//   node tools/check_secrets.js dist MARKER...
+//   node tools/check_secrets.js dist MARKER... [--absent MARKER...]
 //
-// Exit status 0 when every marker sits only there, 1 otherwise, 2 on wrong usage.
+// Exit status 0 when every marker sits only where it may, 1 otherwise, 2 on wrong usage.
 "use strict";
 
 const fs = require("node:fs");
@@ -58,10 +60,16 @@ function mainBundle(dist) {
   return scripts.find((script) => /\/index-[^/]*\.js$/.test(script)) ?? scripts[0];
 }
 
-function check(dist, markers) {
+function check(dist, markers, absent = []) {
   const bundle = mainBundle(dist);
   const files = filesUnder(dist).map((file) => ({ file, text: fs.readFileSync(file, "latin1") }));
   const problems = [];
+  absent.forEach((marker, index) => {
+    for (const { file } of files.filter(({ text }) => text.includes(marker))) {
+      console.log(`${path.relative(dist, file)}: absent marker #${index + 1} found`);
+      problems.push(`absent marker #${index + 1} in ${path.relative(dist, file)}`);
+    }
+  });
   for (const marker of markers) {
     const holders = files.map(({ file, text }) => ({ file, text, at: occurrences(text, marker) })).filter(({ at }) => at.length > 0);
     for (const { file, text, at } of holders) {
@@ -81,14 +89,17 @@ function check(dist, markers) {
 }
 
 if (require.main === module) {
-  const [dist, ...markers] = process.argv.slice(2);
-  if (dist === undefined || markers.length === 0) {
-    console.error("usage: node tools/check_secrets.js DIST_FOLDER MARKER...");
+  const [dist, ...rest] = process.argv.slice(2);
+  const split = rest.includes("--absent") ? rest.indexOf("--absent") : rest.length;
+  const markers = rest.slice(0, split);
+  const absent = rest.slice(split + 1);
+  if (dist === undefined || markers.length + absent.length === 0) {
+    console.error("usage: node tools/check_secrets.js DIST_FOLDER MARKER... [--absent MARKER...]");
     process.exit(2);
   }
-  const problems = check(dist, markers);
+  const problems = check(dist, markers, absent);
   for (const problem of problems) console.error(`FAIL ${problem}`);
-  if (problems.length === 0) console.log("ok: every marker only in the embedded config of the main bundle");
+  if (problems.length === 0) console.log("ok: every marker only in the embedded config of the main bundle, every absent one nowhere");
   process.exit(problems.length === 0 ? 0 : 1);
 }
 

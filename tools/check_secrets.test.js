@@ -41,4 +41,13 @@ describe("check_secrets", () => {
   ])("fails a marker %s", (_label, files) => {
     expect(check(buildDist(files), [marker])).toHaveLength(1);
   });
+
+  const absent = "ABSENTKEY0123456789";
+  test.each([
+    ["passes an absent marker found nowhere", { [main]: bundleWith(manifest({ googleApiKey: marker })) }, 0],
+    ["fails an absent marker in the embedded config's extra", { [main]: bundleWith(manifest({ googleApiKey: marker, pollyAccessKeyId: absent })) }, 1],
+    ["fails an absent marker in another chunk", { [main]: bundleWith(manifest({ googleApiKey: marker })), "_expo/static/js/web/index-chunk.js": absent }, 1],
+  ])("%s", (_label, files, problems) => {
+    expect(check(buildDist(files), [marker], [absent])).toHaveLength(problems);
+  });
 });
