@@ -1,22 +1,28 @@
+import { startCognitoPeer, type CognitoPeer } from "../test/peers/cognito_peer";
 import { startGooglePeer, type GooglePeer } from "../test/peers/google_peer";
 import { startPollyPeer, type PollyPeer } from "../test/peers/polly_peer";
 import { launchBrowser, serveApp, type PageLog } from "./harness";
 
-import { googlePort, pollyPort } from "./ports";
+import { cognitoPort, googlePort, pollyPort } from "./ports";
 import settings from "./settings.json";
 
 export const markerKeys: readonly string[] = Object.values(settings.keys);
 
-/** The two synthesis peers, on the ports the browser-test build was made for. */
-export async function startSynthesisPeers(): Promise<{ polly: PollyPeer; google: GooglePeer; close(): Promise<void> }> {
+/**
+ * The synthesis peers and the Cognito peer, on the ports the browser-test builds were made for. Polly
+ * takes the static keys (dist-e2e) and the credentials the Cognito peer issues (dist-e2e-pool).
+ */
+export async function startSynthesisPeers(): Promise<{ polly: PollyPeer; google: GooglePeer; cognito: CognitoPeer; close(): Promise<void> }> {
   const { keys } = settings;
+  const cognito = await startCognitoPeer({ identityPoolId: settings.identityPoolId, port: cognitoPort });
   const polly = await startPollyPeer({
     accessKeyId: keys.POLLY_ACCESS_KEY_ID,
     secretAccessKey: keys.POLLY_SECRET_ACCESS_KEY,
+    issuer: cognito,
     port: pollyPort,
   });
   const google = await startGooglePeer({ apiKey: keys.GOOGLE_API_KEY, port: googlePort });
-  return { polly, google, close: async () => void (await Promise.all([polly.close(), google.close()])) };
+  return { polly, google, cognito, close: async () => void (await Promise.all([polly.close(), google.close(), cognito.close()])) };
 }
 
 /** Console lines that would give a key away. */
@@ -24,9 +30,9 @@ export function linesWithKeys(log: PageLog): string[] {
   return log.filter((line) => markerKeys.some((key) => line.includes(key)));
 }
 
-/** The served web build, the synthesis peers and a browser, started together and closed together. */
-export async function startAppWithPeers() {
-  const [server, peers, browser] = await Promise.all([serveApp(), startSynthesisPeers(), launchBrowser()]);
+/** A served web build (dist-e2e unless told), the peers and a browser, started together and closed together. */
+export async function startAppWithPeers(dir?: string) {
+  const [server, peers, browser] = await Promise.all([serveApp(dir), startSynthesisPeers(), launchBrowser()]);
   return {
     server,
     peers,
