@@ -64,6 +64,8 @@ test("Zoomer speaks through Google", async () => {
   expect(app.peers.google.requests).toHaveLength(1);
   expect(app.peers.google.requests[0].problems).toEqual([]);
   expect(app.peers.google.parameters(app.peers.google.requests[0]).voice).toEqual({ languageCode: "en-US", name: "en-US-Standard-A" });
+  // App-restriction headers are for Android and iOS; a web page is known by its Referer.
+  expect(Object.keys(app.peers.google.requests[0].headers).filter((name) => /^x-(android|ios)-/.test(name))).toEqual([]);
   expect(app.peers.polly.requests).toHaveLength(0);
   const played = await waitForPlayed(page, clipsBefore + 1);
   expect(isSpeech(played[clipsBefore])).toBe(true);

@@ -67,7 +67,8 @@ const services = {
       textToSpeech("abc", "en-US", "en-US-Standard-A", {
         fetch: nodeFetch,
         timeLimitMs,
-        settings: { googleApiKey: googleKey, googleTtsEndpoint: endpoint },
+        settings: { googleApiKey: googleKey, googleTtsEndpoint: endpoint, googleAndroidCertSha1: "" },
+        app: { platform: "web", applicationId: null },
       }),
     errorReply: (status) => ({ status, headers: jsonType, body: JSON.stringify({ error: { code: status, message: "refused" } }) }),
     audioReply: (audio) => ({ status: 200, headers: jsonType, body: JSON.stringify({ audioContent: Buffer.from(audio).toString("base64") }) }),

@@ -1,6 +1,7 @@
 import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
-import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
+import type { AppIdentity } from "../platform/types";
+import { startGooglePeer, type AppRestriction, type GooglePeer } from "../../test/peers/google_peer";
 import type { PeerReply } from "../../test/peers/http_peer";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { textsSentUnchanged } from "../../test/peers/texts";
@@ -18,8 +19,11 @@ beforeAll(async () => {
 afterEach(() => peer.reset());
 afterAll(() => peer.close());
 
-function portFor(endpoint: string): GoogleTtsDeps {
-  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint }, fetch: nodeFetch, timeLimitMs: SYNTHESIS_TIME_LIMIT_MS };
+const androidApp: AppIdentity = { platform: "android", applicationId: "com.pemkovoicegenerator.app" };
+const certSha1 = "A1B2C3D4E5F60718293A4B5C6D7E8F9001122334";
+
+function portFor(endpoint: string, app = androidApp, googleAndroidCertSha1 = certSha1): GoogleTtsDeps {
+  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint, googleAndroidCertSha1 }, app, fetch: nodeFetch, timeLimitMs: SYNTHESIS_TIME_LIMIT_MS };
 }
 
 function jsonReply(body: string | Uint8Array, contentType = "application/json; charset=UTF-8"): PeerReply {
@@ -54,11 +58,46 @@ describe("textToSpeech against a checking peer", () => {
     const oddKey = "key+with/odd=chars&more";
     const oddPeer = await startGooglePeer({ apiKey: oddKey, audio });
     try {
-      const port = { ...portFor(oddPeer.url), settings: { googleApiKey: oddKey, googleTtsEndpoint: oddPeer.url } };
+      const port = { ...portFor(oddPeer.url), settings: { googleApiKey: oddKey, googleTtsEndpoint: oddPeer.url, googleAndroidCertSha1: certSha1 } };
       await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", port)).resolves.toEqual(audio);
       expect(oddPeer.requests[0].problems).toEqual([]);
     } finally {
       await oddPeer.close();
+    }
+  });
+});
+
+describe("textToSpeech with a key restricted to the app", () => {
+  const android: AppRestriction = { android: { packageName: androidApp.applicationId ?? "", certSha1 } };
+  const ios: AppRestriction = { ios: { bundleId: "com.pemkovoicegenerator.app" } };
+  const iosApp: AppIdentity = { platform: "ios", applicationId: "com.pemkovoicegenerator.app" };
+  const web: AppIdentity = { platform: "web", applicationId: null };
+  const keytoolCert = certSha1.toLowerCase().replace(/(..)(?!$)/g, "$1:");
+
+  test.each<[string, AppRestriction | undefined, AppIdentity, string, Record<string, string> | "blocked"]>([
+    ["Android proves its package and certificate", android, androidApp, certSha1, { "x-android-package": androidApp.applicationId ?? "", "x-android-cert": certSha1 }],
+    ["a certificate given as keytool prints it is sent upper-case without colons", android, androidApp, keytoolCert, { "x-android-package": androidApp.applicationId ?? "", "x-android-cert": certSha1 }],
+    ["Android with another certificate is blocked", android, androidApp, "00".repeat(20), "blocked"],
+    ["iOS proves its bundle id", ios, iosApp, certSha1, { "x-ios-bundle-identifier": iosApp.applicationId ?? "" }],
+    ["the web sends no app headers, and an unrestricted key serves it", undefined, web, certSha1, {}],
+    ["the web is blocked by an Android-restricted key", android, web, certSha1, "blocked"],
+  ])("%s", async (_label, restrictedTo, app, cert, expected) => {
+    const restricted = await startGooglePeer({ apiKey, audio, restrictedTo });
+    try {
+      const result = textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(restricted.url, app, cert));
+
+      if (expected === "blocked") {
+        await expect(result).rejects.toThrow(/^Voice service error$/);
+        expect(restricted.requests[0].problems[0]).toMatch(/^Requests from this (Android|iOS) client application .* are blocked\.$/);
+      } else {
+        await expect(result).resolves.toEqual(audio);
+        const sent = Object.entries(restricted.requests[0].headers).filter(([name]) => /^x-(android|ios)-/.test(name));
+        expect(Object.fromEntries(sent)).toEqual(expected);
+        expect(restricted.requests[0].url).toBe(`/v1/text:synthesize?key=${apiKey}`);
+        expect(restricted.requests[0].problems).toEqual([]);
+      }
+    } finally {
+      await restricted.close();
     }
   });
 });

@@ -1,15 +1,19 @@
 import type { AudioBytes } from "./audio_bytes";
 import { decodeBase64 } from "./base64";
+import { googleAppRestrictionHeaders } from "./google_app_restriction";
 import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
 import { defaultSynthesisExchangeDeps, deliveredAudio, exchange, MAX_AUDIO_BYTES, type SynthesisExchangeDeps } from "./synthesis_exchange";
 import { voiceServiceError } from "./synthesis_failure";
+import { appIdentity } from "../platform/app_identity";
+import type { AppIdentity } from "../platform/types";
 import { settings, type Settings } from "../settings";
 
 export type GoogleTtsDeps = SynthesisExchangeDeps & {
-  settings: Pick<Settings, "googleApiKey" | "googleTtsEndpoint">;
+  settings: Pick<Settings, "googleApiKey" | "googleTtsEndpoint" | "googleAndroidCertSha1">;
+  app: AppIdentity;
 };
 
-export const defaultGoogleTtsDeps: GoogleTtsDeps = { ...defaultSynthesisExchangeDeps, settings };
+export const defaultGoogleTtsDeps: GoogleTtsDeps = { ...defaultSynthesisExchangeDeps, settings, app: appIdentity };
 
 // Room for the longest clip in Base64, and the JSON around it.
 const MAX_REPLY_BYTES = Math.ceil(MAX_AUDIO_BYTES / 3) * 4 + 64 * 1024;
@@ -31,7 +35,7 @@ export async function textToSpeech(
   const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
   const request: RequestInit = {
     method: "POST",
-    headers: { "Content-Type": "application/json; charset=UTF-8" },
+    headers: { "Content-Type": "application/json; charset=UTF-8", ...googleAppRestrictionHeaders(deps.app, deps.settings.googleAndroidCertSha1) },
     body: writeJson(body.toJson()),
   };
   const reply = await exchange(url, request, MAX_REPLY_BYTES, deps);

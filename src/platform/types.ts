@@ -96,6 +96,13 @@ export type TextPreferenceStore = {
   remove(key: string): Promise<void>;
 };
 
+/** Which app this is, as a cloud service that restricts a key to an app checks it. */
+export type AppIdentity = {
+  platform: "android" | "ios" | "web";
+  /** The Android package name or the iOS bundle id; null where there is none. */
+  applicationId: string | null;
+};
+
 /** What a stream source answers when the player asks it for data. */
 export type StreamResponse = {
   rangeRequestsSupported: boolean;

@@ -1,7 +1,12 @@
 import { speechMp3, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
 
+/** An API key restriction to one app, proved by the headers Google reads. */
+export type AppRestriction = { android: { packageName: string; certSha1: string } } | { ios: { bundleId: string } };
+
 export type GooglePeerOptions = {
   apiKey: string;
+  /** The key serves only this app; unrestricted by default. */
+  restrictedTo?: AppRestriction;
   port?: number;
   /** The audio a valid request is answered with, Base64 encoded in "audioContent"; a short real MP3 by default. */
   audio?: Uint8Array;
@@ -31,6 +36,11 @@ export async function startGooglePeer(options: GooglePeerOptions): Promise<Googl
       request.problems.push("API key not valid");
       return serviceError(400, "API key not valid. Please pass a valid API key.", "INVALID_ARGUMENT");
     }
+    const blocked = blockedApp(request, options.restrictedTo);
+    if (blocked !== null) {
+      request.problems.push(blocked);
+      return serviceError(403, blocked, "PERMISSION_DENIED");
+    }
     request.problems.push(...checkRequest(request, url));
     if (request.problems.length > 0) return serviceError(400, request.problems[0], "INVALID_ARGUMENT");
     return {
@@ -58,6 +68,19 @@ function checkRequest(request: RecordedRequest, url: URL): string[] {
     problems.push("body is not the JSON of a synthesis request");
   }
   return problems;
+}
+
+/** Google's refusal when the request does not prove the app that the key is restricted to; null when it does. */
+function blockedApp(request: RecordedRequest, restriction: AppRestriction | undefined): string | null {
+  const header = (name: string) => String(request.headers[name] ?? "");
+  if (restriction === undefined) return null;
+  if ("android" in restriction) {
+    const { packageName, certSha1 } = restriction.android;
+    if (header("x-android-package") === packageName && header("x-android-cert") === certSha1) return null;
+    return `Requests from this Android client application ${header("x-android-package") || "<empty>"} are blocked.`;
+  }
+  if (header("x-ios-bundle-identifier") === restriction.ios.bundleId) return null;
+  return `Requests from this iOS client application ${header("x-ios-bundle-identifier") || "<empty>"} are blocked.`;
 }
 
 function parseParameters(request: RecordedRequest): SynthesisRequestJson {
