@@ -1,4 +1,4 @@
-import { awsErrorOf } from "./aws_clock";
+import { awsErrorOf } from "./aws_error";
 import type { AwsCredentials } from "./aws_signing";
 import { exchange, type SynthesisExchangeDeps } from "./synthesis_exchange";
 

@@ -5,5 +5,5 @@ import type { AppIdentity } from "./types";
 
 export const appIdentity: AppIdentity = {
   platform: platformInfo.os === "ios" ? "ios" : "android",
-  applicationId: Application.applicationId,
+  applicationId: Application.applicationId ?? null,
 };
