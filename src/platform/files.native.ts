@@ -56,4 +56,10 @@ export const files: FileSystemPort = {
       .filter((entry) => entry instanceof File)
       .map((file) => file.name);
   },
+  async lastModified(path) {
+    const file = fileAt(path);
+    if (!file.exists) throw new Error(`No such file: ${path}`);
+    // A time the platform cannot tell counts as now: nothing is then taken for old.
+    return file.modificationTime ?? Date.now();
+  },
 };

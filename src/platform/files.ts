@@ -44,6 +44,12 @@ async function existingFile(path: string): Promise<FileSystemFileHandle | undefi
   }
 }
 
+async function fileAt(path: string): Promise<File> {
+  const handle = await existingFile(path);
+  if (handle === undefined) throw new Error(`No such file: ${path}`);
+  return handle.getFile();
+}
+
 async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
   const { folder, name } = await folderOf(path);
   const handle = await folder.getFileHandle(name, { create: true });
@@ -71,9 +77,7 @@ export const files: FileSystemPort = {
   },
   writeFile: writeWhole,
   async readFile(path) {
-    const handle = await existingFile(path);
-    if (handle === undefined) throw new Error(`No such file: ${path}`);
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return new Uint8Array(await (await fileAt(path)).arrayBuffer());
   },
   async rename(from, to) {
     // FileSystemHandle.move is not offered by every browser; copy and delete instead.
@@ -110,5 +114,8 @@ export const files: FileSystemPort = {
       if (handle.kind === "file") names.push(name);
     }
     return names;
+  },
+  async lastModified(path) {
+    return (await fileAt(path)).lastModified;
   },
 };

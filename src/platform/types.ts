@@ -28,6 +28,8 @@ export type FileSystemPort = {
   removeDirectory(path: string): Promise<void>;
   /** The names of the files directly inside `directory` (no folders); none when it does not exist. */
   listFiles(directory: string): Promise<string[]>;
+  /** When the file at `path` last changed, in milliseconds since the epoch; rejects when it is missing. */
+  lastModified(path: string): Promise<number>;
 };
 
 export type SqlValue = string | number | null;
