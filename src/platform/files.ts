@@ -54,9 +54,20 @@ async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
   const { folder, name } = await folderOf(path);
   const handle = await folder.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
-  await writable.write(new Uint8Array(bytes));
-  await writable.close();
+  try {
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  } catch (error) {
+    // An open stream keeps the file locked (it could not even be removed) and its swap file alive.
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
 }
+
+// Chromium's origin-private file system moves files in place; not every browser offers it yet.
+type MovableFile = FileSystemFileHandle & {
+  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 // Look-up and create are two awaits; running exclusive creates one at a time keeps two
 // callers in this page from both winning the same name.
@@ -80,9 +91,15 @@ export const files: FileSystemPort = {
     return new Uint8Array(await (await fileAt(path)).arrayBuffer());
   },
   async rename(from, to) {
-    // FileSystemHandle.move is not offered by every browser; copy and delete instead.
-    const bytes = await files.readFile(from);
-    await writeWhole(to, bytes);
+    const source: MovableFile | undefined = await existingFile(from);
+    if (source === undefined) throw new Error(`No such file: ${from}`);
+    if (typeof source.move === "function") {
+      // One step that replaces the target: there is no moment with two copies or none.
+      const { folder, name } = await folderOf(to);
+      await source.move(folder, name);
+      return;
+    }
+    await writeWhole(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
     await files.remove(from);
   },
   async remove(path) {
