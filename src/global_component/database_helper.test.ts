@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { openNodeDatabase } from "../../test/node_database";
+import { nodeDatabaseExists, openNodeDatabase } from "../../test/node_database";
 import type { OpenDatabase } from "../platform/types";
 import { DatabaseHelper } from "./database_helper";
 import { SavedAudioObject } from "./save_object";
@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => rmSync(documentsDirectory, { recursive: true, force: true }));
 
 function helper(openDatabase: OpenDatabase = openNodeDatabase): DatabaseHelper {
-  return new DatabaseHelper({ files: { documentsDirectory }, openDatabase });
+  return new DatabaseHelper({ files: { documentsDirectory }, openDatabase, databaseExists: nodeDatabaseExists });
 }
 
 const clip = (n: number) => new SavedAudioObject(undefined, `assets/images/c${n}.png`, `/docs/${n}.mp3`, `text ${n}`);
@@ -67,10 +67,26 @@ describe("opening", () => {
     expect(opened).toEqual(["saved_audio.db"]);
   });
 
+  test("asking whether the library exists neither opens nor creates it", async () => {
+    const opened: string[] = [];
+    const library = helper(async (dir, name) => {
+      opened.push(name);
+      return openNodeDatabase(dir, name);
+    });
+    expect(await library.exists()).toBe(false);
+    expect(existsSync(dbFile())).toBe(false);
+    expect(opened).toEqual([]);
+
+    await library.getSavedAudios();
+    expect(await library.exists()).toBe(true);
+    expect(await helper().exists()).toBe(true);
+  });
+
   test("a failed open is tried again on the next call", async () => {
     const library = new DatabaseHelper({
       files: { documentsDirectory: join(documentsDirectory, "later") },
       openDatabase: openNodeDatabase,
+      databaseExists: nodeDatabaseExists,
     });
     await expect(library.getSavedAudios()).rejects.toThrow();
     mkdirSync(join(documentsDirectory, "later"));

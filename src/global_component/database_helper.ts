@@ -1,6 +1,6 @@
 import { files } from "../platform/files";
-import { openDatabase } from "../platform/database";
-import type { DatabaseConnection, OpenDatabase } from "../platform/types";
+import { databaseExists, openDatabase } from "../platform/database";
+import type { DatabaseConnection, DatabaseExists, OpenDatabase } from "../platform/types";
 import { SavedAudioObject } from "./save_object";
 
 const DATABASE_NAME = "saved_audio.db";
@@ -9,9 +9,10 @@ const DATABASE_VERSION = 5;
 export type DatabaseDeps = {
   readonly files: { readonly documentsDirectory: string };
   readonly openDatabase: OpenDatabase;
+  readonly databaseExists: DatabaseExists;
 };
 
-export const defaultDatabaseDeps: DatabaseDeps = { files, openDatabase };
+export const defaultDatabaseDeps: DatabaseDeps = { files, openDatabase, databaseExists };
 
 async function readUserVersion(db: DatabaseConnection): Promise<number> {
   const [row] = await db.all("PRAGMA user_version", []);
@@ -45,6 +46,12 @@ export class DatabaseHelper {
       });
     }
     return this._database;
+  }
+
+  /** Whether the library's file is there yet; asking neither opens nor creates it. */
+  async exists(): Promise<boolean> {
+    if (this._database !== undefined) return true;
+    return this.deps.databaseExists(this.deps.files.documentsDirectory, DATABASE_NAME);
   }
 
   private async _initDatabase(): Promise<DatabaseConnection> {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { openNodeDatabase } from "../../test/node_database";
+import { nodeDatabaseExists, openNodeDatabase } from "../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import { DatabaseHelper } from "./database_helper";
 import type { HeldAudio } from "./held_audio";
@@ -13,7 +13,7 @@ let notices: string[];
 
 beforeEach(() => {
   fs = createNodeFiles();
-  library = new DatabaseHelper({ files: fs, openDatabase: openNodeDatabase });
+  library = new DatabaseHelper({ files: fs, openDatabase: openNodeDatabase, databaseExists: nodeDatabaseExists });
   notices = [];
 });
 afterEach(() => removeNodeFiles(fs));

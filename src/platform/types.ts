@@ -48,6 +48,14 @@ export type DatabaseConnection = {
 /** Opens (creating if needed) the database file `name` in `directory`. */
 export type OpenDatabase = (directory: string, name: string) => Promise<DatabaseConnection>;
 
+/** Whether the database file `name` in `directory` exists, asked without opening or creating it. */
+export type DatabaseExists = (directory: string, name: string) => Promise<boolean>;
+
+/** The database is held by another instance of the app (on web: another tab), so it cannot be opened here. */
+export class DatabaseInUseError extends Error {
+  override readonly name = "DatabaseInUseError";
+}
+
 /** Files outside the app's own folders (Android shared storage). */
 export type PublicStoragePort = {
   /** Creates the folder and any missing parents; an existing folder is fine. */
