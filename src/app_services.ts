@@ -8,6 +8,7 @@ import { showNotice } from "./global_component/notice";
 import { PathHelper } from "./global_component/path_handler";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { saveAudio } from "./global_component/save_flow";
+import { sweepSaveLeftovers } from "./global_component/save_sweep";
 import { ShareHelper } from "./global_component/share_helper";
 import { textToSpeech } from "./global_component/text_to_speech_request";
 import type { AppServices } from "./layout/services_context";
@@ -22,6 +23,7 @@ export const appServices: AppServices = {
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     prepareAssets: (assetPaths) => AudioHelperClass.instance.prepareAssets(assetPaths),
     sweepShareFiles: () => ShareHelper.sweepShareFiles(),
+    sweepSaveLeftovers: () => sweepSaveLeftovers(),
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
     saveAudio,

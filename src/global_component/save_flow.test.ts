@@ -5,7 +5,7 @@ import { nodeDatabaseExists, openNodeDatabase } from "../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import { DatabaseHelper } from "./database_helper";
 import type { HeldAudio } from "./held_audio";
-import { saveAudio, type SaveDeps } from "./save_flow";
+import { SaveGuard, saveAudio, type SaveDeps } from "./save_flow";
 
 let fs: ReturnType<typeof createNodeFiles>;
 let library: DatabaseHelper;
@@ -23,6 +23,7 @@ const deps = (overrides: Partial<SaveDeps> = {}): SaveDeps => ({
   library,
   notify: (text) => notices.push(text),
   clock: () => new Date(2024, 0, 15, 14, 7, 9, 42).getTime() + 0.517,
+  guard: new SaveGuard(),
   ...overrides,
 });
 

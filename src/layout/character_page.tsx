@@ -32,7 +32,12 @@ export function CharacterPage() {
   return (
     <HomeDrawer store={page.store}>
       <MainScreen page={page} />
-      <AfterFirstFrame page={page} prepareAssets={services.prepareAssets} sweepShareFiles={services.sweepShareFiles} />
+      <AfterFirstFrame
+        page={page}
+        prepareAssets={services.prepareAssets}
+        sweepShareFiles={services.sweepShareFiles}
+        sweepSaveLeftovers={services.sweepSaveLeftovers}
+      />
     </HomeDrawer>
   );
 }
@@ -51,15 +56,20 @@ function HomeDrawer({ store, children }: { store: CharacterPageStore; children: 
   );
 }
 
-/** After the first frame: the clips are readied, share copies left over swept, and the rating prompt considered; its dialog shows here. */
+/**
+ * After the first frame: the clips are readied, share copies and cut-short saves left over swept, and
+ * the rating prompt considered; its dialog shows here.
+ */
 function AfterFirstFrame({
   page,
   prepareAssets,
   sweepShareFiles,
+  sweepSaveLeftovers,
 }: {
   page: CharacterPageState;
   prepareAssets: (assetPaths: readonly string[]) => void;
   sweepShareFiles: () => Promise<void>;
+  sweepSaveLeftovers: () => Promise<void>;
 }) {
   const isFocused = useIsFocused();
   const shown = useRef(true);
@@ -75,13 +85,14 @@ function AfterFirstFrame({
       // Clips are small; having them ready makes a tap sound at once.
       prepareAssets(characters.flatMap((character) => character.clipPaths));
       detach(sweepShareFiles());
+      detach(sweepSaveLeftovers());
       detach(afterFirstFrame(() => mounted && shown.current, rateDialog.context));
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [page, prepareAssets, sweepShareFiles, rateDialog.context]);
+  }, [page, prepareAssets, sweepShareFiles, sweepSaveLeftovers, rateDialog.context]);
 
   return rateDialog.element;
 }

@@ -25,6 +25,8 @@ export type CharacterPageServices = {
   prepareAssets(assetPaths: readonly string[]): void;
   /** Removes share copies that an earlier run left behind. */
   sweepShareFiles(): Promise<void>;
+  /** Removes what saves cut short left in the documents folder. */
+  sweepSaveLeftovers(): Promise<void>;
   initIronSource(): Promise<void>;
   showInter(): Promise<void>;
   /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */

@@ -22,6 +22,7 @@ function makeScreen() {
     playAudioAsset: async () => undefined,
     prepareAssets: () => undefined,
     sweepShareFiles: async () => undefined,
+    sweepSaveLeftovers: async () => undefined,
     initIronSource: async () => undefined,
     showInter: async () => undefined,
     saveAudio: async () => void chosen.push("save"),

@@ -1,0 +1,59 @@
+import { files } from "../platform/files";
+import type { FileSystemPort } from "../platform/types";
+import { DatabaseHelper } from "./database_helper";
+import { PARTIAL_SUFFIX, saveGuard, type SaveGuard } from "./save_flow";
+
+/**
+ * An audio file without a row is kept this long: a save in another tab of the web app, which the
+ * guard here cannot see, may still be about to add its row.
+ */
+export const UNLISTED_AUDIO_AGE_MS = 60_000;
+
+export type SweepDeps = {
+  readonly files: Pick<FileSystemPort, "documentsDirectory" | "listFiles" | "lastModified" | "remove">;
+  readonly library: Pick<DatabaseHelper, "exists" | "getSavedAudios">;
+  readonly guard: SaveGuard;
+  readonly now: () => number;
+};
+
+export const defaultSweepDeps: SweepDeps = {
+  files,
+  library: {
+    exists: () => DatabaseHelper.instance.exists(),
+    getSavedAudios: () => DatabaseHelper.instance.getSavedAudios(),
+  },
+  guard: saveGuard,
+  now: () => Date.now(),
+};
+
+const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+/**
+ * At start-up, removes what saves cut short left in the documents folder: their temporary files,
+ * and audio files no row points to once they are old enough. Files are matched to rows by name, as
+ * every saved clip lives in that one folder. It does nothing while a save is in flight, never
+ * creates the library (no library, no rows), and leaves everything alone when the library cannot be
+ * read. A file that cannot be removed stays for the next start.
+ */
+export async function sweepSaveLeftovers(deps: SweepDeps = defaultSweepDeps): Promise<void> {
+  await deps.guard.cleanUpUnlessSaving(async () => {
+    const rows = (await deps.library.exists()) ? await deps.library.getSavedAudios() : [];
+    const listed = new Set(rows.map((row) => fileName(row.path)));
+    const folder = deps.files.documentsDirectory;
+    const now = deps.now();
+    const isOld = (path: string) =>
+      deps.files.lastModified(path).then(
+        (changed) => now - changed > UNLISTED_AUDIO_AGE_MS,
+        () => false,
+      );
+    const isLeftover = async (name: string) => {
+      if (listed.has(name)) return false;
+      if (name.endsWith(PARTIAL_SUFFIX)) return true;
+      return name.endsWith(".mp3") && (await isOld(`${folder}/${name}`));
+    };
+    const names = await deps.files.listFiles(folder);
+    const picked = await Promise.all(names.map(isLeftover));
+    const leftovers = names.filter((_name, index) => picked[index]);
+    await Promise.all(leftovers.map((name) => deps.files.remove(`${folder}/${name}`).catch(() => undefined)));
+  });
+}
