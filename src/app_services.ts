@@ -37,6 +37,7 @@ export const appServices: AppServices = {
   savedAudio: {
     getSavedAudios: () => DatabaseHelper.instance.getSavedAudios(),
     remove: (id) => DatabaseHelper.instance.remove(id),
+    removeFile: (path) => files.remove(path),
     playAudioFile: (path) => AudioHelperClass.instance.playAudioFile(path),
     shareAudioFile: (path) => ShareHelper.shareAudioFile(path),
     readFile: (path) => files.readFile(path),

@@ -24,6 +24,7 @@ const clip = (id: number, text: string) =>
   new SavedAudioObject(id, "assets/images/chad.png", `/documents/${id}.mp3`, text);
 
 const threeClips = [clip(1, "first"), clip(2, "second"), clip(3, "third")];
+const threeFiles = () => new Map(threeClips.map((row) => [row.path, new Uint8Array([row.id ?? 0])]));
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
 function deferred(): Deferred {
@@ -36,9 +37,10 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-/** A library that behaves like the real one (rows in id order), with hooks to hold or fail calls. */
+/** A library that behaves like the real one (rows in id order) over a folder of files, with hooks to hold or fail calls. */
 function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, Uint8Array> = new Map()) {
   const library = [...rows];
+  const folder = new Map(fileBytes);
   const record = {
     queries: 0,
     played: [] as string[],
@@ -50,6 +52,7 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
   const control = {
     failQuery: false,
     failRemove: false,
+    failRemoveFile: false,
     /** While set, `remove` waits for it before deleting. */
     removeGate: undefined as Deferred | undefined,
   };
@@ -66,6 +69,10 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
       if (index >= 0) library.splice(index, 1);
       return index >= 0 ? 1 : 0;
     },
+    async removeFile(path) {
+      if (control.failRemoveFile) throw new Error("EACCES");
+      folder.delete(path);
+    },
     async playAudioFile(path) {
       record.played.push(path);
     },
@@ -74,7 +81,7 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
     },
     async readFile(path) {
       record.read.push(path);
-      const bytes = fileBytes.get(path);
+      const bytes = folder.get(path);
       if (!bytes) throw new Error(`No such file: ${path}`);
       return bytes;
     },
@@ -85,7 +92,7 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
       record.notices.push(text);
     },
   };
-  return { services, record, control };
+  return { services, record, control, folder };
 }
 
 function renderPage(services: SavedAudioServices) {
@@ -208,8 +215,8 @@ describe("a row", () => {
 });
 
 describe("Delete", () => {
-  test('waits for the delete, then lists the library again and shows "Deleted"', async () => {
-    const { services, record, control } = fakeServices(threeClips);
+  test('removes the row, then its file, then lists the library again and shows "Deleted"', async () => {
+    const { services, record, control, folder } = fakeServices(threeClips, threeFiles());
     control.removeGate = deferred();
     renderPage(services);
     await screen.findByText('"second"');
@@ -218,22 +225,41 @@ describe("Delete", () => {
     await settle();
     expect(record.notices).toEqual([]);
     expect(record.queries).toBe(1);
+    expect(folder.has("/documents/2.mp3")).toBe(true);
 
     control.removeGate.resolve();
     await waitFor(() => expect(shownTexts()).toEqual(['"third"', '"first"']));
     expect(record.queries).toBe(2);
     expect(record.notices).toEqual(["Deleted"]);
+    expect([...folder.keys()]).toEqual(["/documents/1.mp3", "/documents/3.mp3"]);
   });
 
-  test('a failed delete shows "Could not delete" and keeps the row', async () => {
-    const { services, record, control } = fakeServices(threeClips);
+  test.each([
+    ["is already gone", (folder: Map<string, Uint8Array>) => folder.delete("/documents/2.mp3")],
+    ["cannot be removed", (_folder: Map<string, Uint8Array>, control: { failRemoveFile: boolean }) => (control.failRemoveFile = true)],
+  ])('a clip whose file %s is deleted all the same', async (_case, arrange) => {
+    const { services, record, control, folder } = fakeServices(threeClips, threeFiles());
+    arrange(folder, control);
+    renderPage(services);
+    await screen.findByText('"second"');
+
+    chooseFromRowMenu(1, "Delete");
+    await waitFor(() => expect(record.notices).toEqual(["Deleted"]));
+    expect(shownTexts()).toEqual(['"third"', '"first"']);
+  });
+
+  test('a row that cannot be removed shows "Could not delete" and changes nothing', async () => {
+    const { services, record, control, folder } = fakeServices(threeClips, threeFiles());
     control.failRemove = true;
     renderPage(services);
     await screen.findByText('"second"');
 
     chooseFromRowMenu(1, "Delete");
     await waitFor(() => expect(record.notices).toEqual(["Could not delete"]));
+    await settle();
     expect(shownTexts()).toEqual(['"third"', '"second"', '"first"']);
+    expect(record.queries).toBe(1);
+    expect([...folder.keys()]).toEqual(["/documents/1.mp3", "/documents/2.mp3", "/documents/3.mp3"]);
   });
 
   test('a failing query after a delete replaces the list by "Loading..."', async () => {

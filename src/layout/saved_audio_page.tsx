@@ -25,14 +25,17 @@ async function downloadClip(path: string, services: SavedAudioServices): Promise
   await services.downloadFile(bytes);
 }
 
-async function deleteClip(id: number | undefined, services: SavedAudioServices, onDelete: () => void): Promise<void> {
+/** The row first, then its audio file: a clip is never listed without its file. */
+async function deleteClip(audio: SavedAudioObject, services: SavedAudioServices, onDelete: () => void): Promise<void> {
   try {
-    if (id === undefined) throw new Error("Clip has no row id");
-    await services.remove(id);
+    if (audio.id === undefined) throw new Error("Clip has no row id");
+    await services.remove(audio.id);
   } catch {
     services.showNotice("Could not delete");
     return;
   }
+  // The clip is gone with its row; a file that will not go now is swept at a later start.
+  await services.removeFile(audio.path).catch(() => undefined);
   onDelete();
   services.showNotice("Deleted");
 }
@@ -56,16 +59,16 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
   const services = useAppServices().savedAudio;
   const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
-  const { id, iconPath, path, text } = audioObject;
+  const { iconPath, path, text } = audioObject;
   const pictureSize = 0.15 * width;
 
   const menuItems = useMemo<PopupMenuItem[]>(
     () => [
       { icon: "share-variant", label: "Share", onSelect: () => detach(services.shareAudioFile(path)) },
       { icon: "download", label: "Download", onSelect: () => detach(downloadClip(path, services)) },
-      { icon: "delete", label: "Delete", onSelect: () => detach(deleteClip(id, services, onDelete)) },
+      { icon: "delete", label: "Delete", onSelect: () => detach(deleteClip(audioObject, services, onDelete)) },
     ],
-    [id, path, services, onDelete],
+    [audioObject, path, services, onDelete],
   );
 
   return (

@@ -8,6 +8,7 @@ import type { CharacterPageServices } from "./character_page_state";
 export type SavedAudioServices = {
   getSavedAudios(): Promise<SavedAudioObject[]>;
   remove(id: number): Promise<number>;
+  removeFile(path: string): Promise<void>;
   playAudioFile(path: string): Promise<void>;
   shareAudioFile(path: string): void | Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
