@@ -5,6 +5,7 @@ import { Dimensions, View } from "react-native";
 
 import { SavedAudioObject } from "../global_component/save_object";
 import { appServices } from "../app_services";
+import { DatabaseInUseError } from "../platform/types";
 import { SavedAudioPage } from "./saved_audio_page";
 import { AppServicesContext, type SavedAudioServices } from "./services_context";
 
@@ -50,7 +51,7 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
     notices: [] as string[],
   };
   const control = {
-    failQuery: false,
+    queryError: undefined as Error | undefined,
     failRemove: false,
     failRemoveFile: false,
     /** While set, `remove` waits for it before deleting. */
@@ -59,7 +60,7 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
   const services: SavedAudioServices = {
     async getSavedAudios() {
       record.queries += 1;
-      if (control.failQuery) throw new Error("disk I/O error");
+      if (control.queryError) throw control.queryError;
       return [...library];
     },
     async remove(id) {
@@ -150,15 +151,24 @@ describe("the list", () => {
     expect(screen.queryAllByRole("button", { name: "Clip options" })).toEqual([]);
   });
 
-  test('a failed query leaves "Loading..." without any notice', async () => {
+  test.each([
+    ["cannot be opened", new Error("disk I/O error"), "Could not open Saved Audio"],
+    ["is held by another tab", new DatabaseInUseError("in use"), "Saved Audio is open in another tab"],
+  ])("a library that %s is told, without a notice, and Try again lists afresh", async (_case, error, message) => {
     const { services, record, control } = fakeServices(threeClips);
-    control.failQuery = true;
+    control.queryError = error;
     renderPage(services);
-    await waitFor(() => expect(record.queries).toBe(1));
-    await settle();
-    expect(screen.getByText("Loading...")).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText("Loading...")).toBeNull();
     expect(shownTexts()).toEqual([]);
     expect(record.notices).toEqual([]);
+
+    control.queryError = undefined;
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("Loading...")).toBeOnTheScreen();
+    await waitFor(() => expect(shownTexts()).toEqual(['"third"', '"second"', '"first"']));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(record.queries).toBe(2);
   });
 
   test("the menu button opens the drawer", async () => {
@@ -262,14 +272,14 @@ describe("Delete", () => {
     expect([...folder.keys()]).toEqual(["/documents/1.mp3", "/documents/2.mp3", "/documents/3.mp3"]);
   });
 
-  test('a failing query after a delete replaces the list by "Loading..."', async () => {
+  test('a failing query after a delete replaces the list by "Could not open Saved Audio"', async () => {
     const { services, control } = fakeServices(threeClips);
     renderPage(services);
     await screen.findByText('"second"');
 
-    control.failQuery = true;
+    control.queryError = new Error("disk I/O error");
     chooseFromRowMenu(0, "Delete");
-    expect(await screen.findByText("Loading...")).toBeOnTheScreen();
+    expect(await screen.findByText("Could not open Saved Audio")).toBeOnTheScreen();
     expect(shownTexts()).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { assetModule } from "../global_component/asset_table";
 import type { SavedAudioObject } from "../global_component/save_object";
+import { DatabaseInUseError } from "../platform/types";
 import { detach } from "./detach";
 import { MyDrawer } from "./my_drawer";
 import { PopupMenuButton, type PopupMenuItem } from "./popup_menu";
@@ -91,9 +92,19 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
   );
 });
 
-/** The library newest first, or null until a query succeeds; `relist` starts a new query. */
+/** What the list area shows: the library newest first, or why it cannot. */
+type LibraryView =
+  | { readonly state: "loading" }
+  | { readonly state: "listed"; readonly rows: readonly SavedAudioObject[] }
+  | { readonly state: "failed"; readonly message: string };
+
+function failureMessage(error: unknown): string {
+  return error instanceof DatabaseInUseError ? "Saved Audio is open in another tab" : "Could not open Saved Audio";
+}
+
+/** `relist` starts a new query and keeps a shown list until it answers; `retry` starts over from "Loading...". */
 function useSavedAudioList(services: SavedAudioServices) {
-  const [list, setList] = useState<readonly SavedAudioObject[] | null>(null);
+  const [view, setView] = useState<LibraryView>({ state: "loading" });
   const latestQuery = useRef(0);
 
   const relist = useCallback(() => {
@@ -101,16 +112,21 @@ function useSavedAudioList(services: SavedAudioServices) {
     const query = ++latestQuery.current;
     services.getSavedAudios().then(
       (rows) => {
-        if (query === latestQuery.current) setList([...rows].reverse());
+        if (query === latestQuery.current) setView({ state: "listed", rows: [...rows].reverse() });
       },
-      () => {
-        if (query === latestQuery.current) setList(null);
+      (error: unknown) => {
+        if (query === latestQuery.current) setView({ state: "failed", message: failureMessage(error) });
       },
     );
   }, [services]);
 
+  const retry = useCallback(() => {
+    setView({ state: "loading" });
+    relist();
+  }, [relist]);
+
   useEffect(relist, [relist]);
-  return { list, relist };
+  return { view, relist, retry };
 }
 
 export function SavedAudioPage() {
@@ -118,7 +134,7 @@ export function SavedAudioPage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { colors } = useTheme();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-  const { list, relist } = useSavedAudioList(services);
+  const { view, relist, retry } = useSavedAudioList(services);
 
   const renderItem = useCallback<ListRenderItem<SavedAudioObject>>(
     ({ item }) => <ShowSavedItemWidget audioObject={item} onDelete={relist} />,
@@ -130,17 +146,27 @@ export function SavedAudioPage() {
     <MyDrawer isHomePage={false} open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
-        {list ? (
+        {view.state === "listed" ? (
           <FlatList
-            data={list}
+            data={view.rows}
             renderItem={renderItem}
             keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
             ItemSeparatorComponent={divider}
             contentContainerStyle={{ paddingBottom: bottomInset }}
           />
         ) : (
-          <View style={styles.loading}>
-            <Text style={{ color: colors.text }}>Loading...</Text>
+          <View style={styles.message}>
+            <Text style={{ color: colors.text }}>{view.state === "failed" ? view.message : "Loading..."}</Text>
+            {view.state === "failed" && (
+              <Pressable
+                role="button"
+                onPress={retry}
+                android_ripple={{ color: colors.border }}
+                style={({ pressed }) => [styles.retry, { borderColor: colors.primary, opacity: pressed ? 0.6 : 1 }]}
+              >
+                <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
+              </Pressable>
+            )}
           </View>
         )}
       </View>
@@ -150,7 +176,9 @@ export function SavedAudioPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
+  message: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 16 },
+  retry: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  retryLabel: { fontSize: 16, fontWeight: "600" },
   row: { flexDirection: "row", alignItems: "center" },
   clip: { flex: 1, flexDirection: "row", alignItems: "center" },
   text: { flex: 1 },
