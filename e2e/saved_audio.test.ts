@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
+import { speechMp3 } from "../test/peers/http_peer";
 import { newPhoneContext, openApp, picture, speak as speakIn, tap, waitForPlayed, type PageLog } from "./harness";
 import { linesWithKeys, startAppWithPeers } from "./peers";
 
@@ -18,34 +19,64 @@ afterAll(async () => {
   await context?.close();
   await app?.close();
   expect(linesWithKeys(log)).toEqual([]);
-  expect(log.filter((line) => line.startsWith("pageerror") || line.startsWith("error"))).toEqual([]);
+  expect(errorLines(log)).toEqual([]);
 });
 
-async function speak(text: string) {
-  await speakIn(page, text);
-  await page.getByRole("button", { name: "Audio options" }).waitFor();
+async function speak(text: string, on = page) {
+  await speakIn(on, text);
+  await on.getByRole("button", { name: "Audio options" }).waitFor();
 }
 
-async function chooseOption(item: "Save" | "Share" | "Download") {
-  await page.getByRole("button", { name: "Audio options" }).click();
-  await page.getByRole("menuitem", { name: item }).click();
+async function chooseOption(item: "Save" | "Share" | "Download", on = page) {
+  await on.getByRole("button", { name: "Audio options" }).click();
+  await on.getByRole("menuitem", { name: item }).click();
 }
 
-async function expectNotice(text: string) {
-  await page.getByRole("status").getByText(text, { exact: true }).waitFor();
+async function expectNotice(text: string, on = page) {
+  await on.getByRole("status").getByText(text, { exact: true }).waitFor();
 }
 
-async function openSavedAudio() {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Saved Audio" }).click();
-  await page.getByRole("heading", { name: "Saved Audio" }).waitFor();
+async function openSavedAudio(on = page) {
+  await on.getByRole("button", { name: "Menu" }).click();
+  await on.getByRole("button", { name: "Saved Audio" }).click();
+  await on.getByRole("heading", { name: "Saved Audio" }).waitFor();
 }
 
-const rows = () => page.getByRole("button", { name: /^".*"$/ });
+const rows = (on = page) => on.getByRole("button", { name: /^".*"$/ });
 
-async function rowTexts(): Promise<string[]> {
-  await rows().first().waitFor();
-  return rows().allTextContents();
+async function rowTexts(on = page): Promise<string[]> {
+  await rows(on).first().waitFor();
+  return rows(on).allTextContents();
+}
+
+type StoredFile = { name: string; size: number; modified: number };
+
+/** The documents folder as the page's origin-private file system holds it, oldest first. */
+function documentsFolder(on: Page): Promise<StoredFile[]> {
+  // A string, so the test's compiler leaves the async iteration to the browser.
+  return on.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder;
+    try {
+      folder = await root.getDirectoryHandle("documents");
+    } catch {
+      return [];
+    }
+    const files = [];
+    for await (const handle of folder.values()) {
+      if (handle.kind !== "file") continue;
+      const file = await handle.getFile();
+      files.push({ name: handle.name, size: file.size, modified: file.lastModified });
+    }
+    return files.sort((a, b) => a.modified - b.modified || a.name.localeCompare(b.name));
+  })()`);
+}
+
+const errorLines = (lines: PageLog) => lines.filter((line) => line.startsWith("pageerror") || line.startsWith("error"));
+
+/** A user who has answered the rating prompt for good, so that repeated starts are not held up by it. */
+async function declineRating(on: Page) {
+  await on.evaluate(() => localStorage.setItem("rateMyApp_doNotOpenAgain", "true"));
 }
 
 // One journey in one browser context: what is saved must survive a reload of the page.
@@ -81,9 +112,84 @@ test("saved clips are listed newest first, survive a reload, play, and can be de
   await page.getByRole("menuitem", { name: "Download" }).click();
   await expectNotice("Not supported!");
 
+  const [firstFile, secondFile] = await documentsFolder(page);
+  await expect(documentsFolder(page)).resolves.toEqual([firstFile, secondFile]);
   await page.getByRole("button", { name: "Clip options" }).first().click();
   await page.getByRole("menuitem", { name: "Delete" }).click();
   await expectNotice("Deleted");
   await page.waitForFunction(() => document.querySelectorAll('[role="button"]').length > 0);
   await expect(rows().allTextContents()).resolves.toEqual(['"first clip"']);
+  // The newer file was the deleted clip's.
+  await expect(documentsFolder(page)).resolves.toEqual([firstFile]);
+});
+
+test("saves cut short by a reload leave, after the next start, exactly one complete file per row", async () => {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const { page: tab, log } = await openApp(context, app.server.url);
+    await declineRating(tab);
+    await speak("kept", tab);
+    await chooseOption("Save", tab);
+    await expectNotice("Added to Saved Audio", tab);
+
+    // Reloads at different moments of the save: before the file, while it is written or moved, around the row.
+    for (const [index, wait] of [0, 10, 25, 50, 100, 200, 400].entries()) {
+      await speak(`cut short ${index}`, tab);
+      await chooseOption("Save", tab);
+      await tab.waitForTimeout(wait);
+      await tab.reload();
+      await tab.getByRole("heading").first().waitFor();
+    }
+
+    // The next start comes two minutes later, when a file that no row points to is old enough to go.
+    await tab.addInitScript(() => {
+      const realNow = Date.now;
+      Date.now = () => realNow() + 2 * 60_000;
+    });
+    await tab.reload();
+    await openSavedAudio(tab);
+    const listed = await rowTexts(tab);
+    expect(listed).toContain('"kept"');
+
+    // The sweep runs after the first frame; give its removals a moment to land.
+    let files = await documentsFolder(tab);
+    for (let tries = 0; files.length !== listed.length && tries < 50; tries++) {
+      await tab.waitForTimeout(100);
+      files = await documentsFolder(tab);
+    }
+    expect(files.map((file) => [file.name.endsWith(".mp3"), file.size])).toEqual(
+      listed.map(() => [true, speechMp3.length]),
+    );
+
+    // Every row still plays from its own file.
+    for (const [index, row] of (await rows(tab).all()).entries()) {
+      await row.click();
+      await waitForPlayed(tab, index + 1);
+    }
+    expect(errorLines(log)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("a second tab says Saved Audio is open in the other tab, and Try again opens it once that tab has closed", async () => {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const first = await openApp(context, app.server.url);
+    await speak("from the first tab", first.page);
+    await chooseOption("Save", first.page);
+    await expectNotice("Added to Saved Audio", first.page);
+
+    const second = await openApp(context, app.server.url);
+    await openSavedAudio(second.page);
+    await second.page.getByText("Saved Audio is open in another tab", { exact: true }).waitFor();
+    await expect(second.page.getByText("Loading...").count()).resolves.toBe(0);
+
+    await first.page.close();
+    await second.page.getByRole("button", { name: "Try again" }).click();
+    await expect(rowTexts(second.page)).resolves.toEqual(['"from the first tab"']);
+    expect(errorLines([...first.log, ...second.log])).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });
