@@ -172,6 +172,35 @@ test("saves cut short by a reload leave, after the next start, exactly one compl
   }
 });
 
+test("a save that runs out of storage says so and leaves no stray file", async () => {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const { page: tab, log } = await openApp(context, app.server.url);
+    await speak("first", tab);
+    await chooseOption("Save", tab);
+    await expectNotice("Added to Saved Audio", tab);
+
+    // Room left for half a clip, so the write itself fails.
+    const used = await tab.evaluate<number>("navigator.storage.estimate().then((estimate) => estimate.usage ?? 0)");
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(app.server.url).origin,
+      quotaSize: used + speechMp3.length / 2,
+    });
+    await speak("second", tab);
+    await chooseOption("Save", tab);
+    await expectNotice("Could not save", tab);
+
+    await openSavedAudio(tab);
+    await expect(rowTexts(tab)).resolves.toEqual(['"first"']);
+    const files = await documentsFolder(tab);
+    expect(files.map((file) => [file.name.endsWith(".mp3"), file.size])).toEqual([[true, speechMp3.length]]);
+    expect(errorLines(log)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
 test("a second tab says Saved Audio is open in the other tab, and Try again opens it once that tab has closed", async () => {
   const context = await newPhoneContext(app.browser);
   try {
