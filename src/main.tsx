@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
@@ -12,6 +12,7 @@ import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
 import { SavedAudioPage } from "./layout/saved_audio_page";
 import { AppServicesContext } from "./layout/services_context";
+import { appTheme } from "./layout/theme";
 import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -22,7 +23,7 @@ export function main(): void {
 
 /** The root: services for every screen, themes that follow the device, and a tap that no control takes closes the keyboard. */
 export function FirstPage() {
-  const theme = useColorScheme() === "dark" ? DarkTheme : DefaultTheme;
+  const theme = appTheme(useColorScheme() === "dark");
   return (
     <AppServicesContext value={appServices}>
       <GestureHandlerRootView style={styles.fill}>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { noticeStore, type NoticeStore } from "../global_component/notice";
+import { noticeColors } from "./theme";
 
 type NoticeHostProps = { store?: NoticeStore };
 
@@ -14,7 +15,7 @@ export function NoticeHost({ store = noticeStore }: NoticeHostProps) {
   return (
     <View accessible style={[styles.host, { bottom: bottomInset + 48 }]} role="status" aria-live="polite">
       {notice && (
-        <Text key={notice.id} style={styles.notice}>
+        <Text key={notice.id} style={[styles.notice, { backgroundColor: noticeColors.background, color: noticeColors.text }]}>
           {notice.text}
         </Text>
       )}
@@ -25,8 +26,6 @@ export function NoticeHost({ store = noticeStore }: NoticeHostProps) {
 const styles = StyleSheet.create({
   host: { position: "absolute", left: 24, right: 24, alignItems: "center", pointerEvents: "none" },
   notice: {
-    backgroundColor: "#000000",
-    color: "#ffffff",
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
