@@ -1,4 +1,3 @@
-import { useTheme } from "@react-navigation/native";
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
@@ -20,6 +19,7 @@ import { MyDrawer } from "./my_drawer";
 import { PopupMenuButton, type PopupMenuItem } from "./popup_menu";
 import { useAppServices, type SavedAudioServices } from "./services_context";
 import { TitleBar } from "./title_bar";
+import { useAppTheme } from "./theme";
 
 async function downloadClip(path: string, services: SavedAudioServices): Promise<void> {
   const bytes = await services.readFile(path);
@@ -59,7 +59,7 @@ type ShowSavedItemWidgetProps = {
 export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObject, onDelete }: ShowSavedItemWidgetProps) {
   const services = useAppServices().savedAudio;
   const { width, height } = useWindowDimensions();
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const { iconPath, path, text } = audioObject;
   const pictureSize = 0.15 * width;
 
@@ -132,7 +132,7 @@ function useSavedAudioList(services: SavedAudioServices) {
 export function SavedAudioPage() {
   const services = useAppServices().savedAudio;
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const { view, relist, retry } = useSavedAudioList(services);
 
@@ -146,29 +146,31 @@ export function SavedAudioPage() {
     <MyDrawer isHomePage={false} open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
-        {view.state === "listed" ? (
-          <FlatList
-            data={view.rows}
-            renderItem={renderItem}
-            keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
-            ItemSeparatorComponent={divider}
-            contentContainerStyle={{ paddingBottom: bottomInset }}
-          />
-        ) : (
-          <View style={styles.message}>
-            <Text style={{ color: colors.text }}>{view.state === "failed" ? view.message : "Loading..."}</Text>
-            {view.state === "failed" && (
-              <Pressable
-                role="button"
-                onPress={retry}
-                android_ripple={{ color: colors.border }}
-                style={({ pressed }) => [styles.retry, { borderColor: colors.primary, opacity: pressed ? 0.6 : 1 }]}
-              >
-                <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
-              </Pressable>
-            )}
-          </View>
-        )}
+        <View role="main" style={styles.page}>
+          {view.state === "listed" ? (
+            <FlatList
+              data={view.rows}
+              renderItem={renderItem}
+              keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
+              ItemSeparatorComponent={divider}
+              contentContainerStyle={{ paddingBottom: bottomInset }}
+            />
+          ) : (
+            <View style={styles.message}>
+              <Text style={{ color: colors.text }}>{view.state === "failed" ? view.message : "Loading..."}</Text>
+              {view.state === "failed" && (
+                <Pressable
+                  role="button"
+                  onPress={retry}
+                  android_ripple={{ color: colors.border }}
+                  style={({ pressed }) => [styles.retry, { borderColor: colors.primary, opacity: pressed ? 0.6 : 1 }]}
+                >
+                  <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
+                </Pressable>
+              )}
+            </View>
+          )}
+        </View>
       </View>
     </MyDrawer>
   );

@@ -1,9 +1,9 @@
-import { useTheme } from "@react-navigation/native";
 import { useContext } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { IconButton } from "./icon_button";
+import { useAppTheme } from "./theme";
 
 type TitleBarProps = {
   title: string;
@@ -12,10 +12,10 @@ type TitleBarProps = {
 };
 
 export function TitleBar({ title, onMenuPress }: TitleBarProps) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: topInset, backgroundColor: colors.card, borderBottomColor: colors.border }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: topInset, backgroundColor: colors.card, borderBottomColor: colors.border }]}>
       <View style={styles.row}>
         <IconButton icon="menu" accessibilityLabel="Menu" color={colors.text} onPress={onMenuPress} />
         <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
