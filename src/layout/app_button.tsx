@@ -1,19 +1,22 @@
-import { useTheme } from "@react-navigation/native";
-import type { ReactNode } from "react";
-import { Pressable, type StyleProp, type ViewStyle } from "react-native";
+import type { ReactNode, Ref } from "react";
+import { Pressable, type StyleProp, type View, type ViewStyle } from "react-native";
+
+import { useAppTheme } from "./theme";
 
 type AppButtonProps = {
   onPress: () => void;
   /** The button's look, pressed or not. */
   style: (pressed: boolean) => StyleProp<ViewStyle>;
   children: ReactNode;
+  ref?: Ref<View>;
 };
 
 /** A button of the app: announced as one, with the theme's ripple on Android. */
-export function AppButton({ onPress, style, children }: AppButtonProps) {
-  const { colors } = useTheme();
+export function AppButton({ onPress, style, children, ref }: AppButtonProps) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       android_ripple={{ color: colors.border }}

@@ -1,9 +1,10 @@
 import { AppIcon } from "./app_icon";
-import { useTheme } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { focus } from "../platform/focus";
 import { IconButton, type IconName } from "./icon_button";
+import { useAppTheme } from "./theme";
 
 export type PopupMenuItem = {
   icon: IconName;
@@ -51,16 +52,26 @@ export function menuPosition(placement: PopupMenuPlacement, height: number, scre
 
 type PopupMenuProps = {
   visible: boolean;
+  /** The menu's name for screen readers; its opener's label. */
+  label: string;
+  /** The control that opened the menu; it gets the focus back when the menu closes. */
+  opener?: RefObject<View | null>;
   items: readonly PopupMenuItem[];
   placement: PopupMenuPlacement;
   /** Called when the menu should close: an item was chosen, or the user tapped outside or went back. */
   onClose: () => void;
 };
 
-export function PopupMenu({ visible, items, placement, onClose }: PopupMenuProps) {
+export function PopupMenu({ visible, label, opener, items, placement, onClose }: PopupMenuProps) {
   const screen = useWindowDimensions();
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const position = menuPosition(placement, menuHeight(items.length), screen);
+
+  useEffect(() => {
+    if (!visible) return;
+    const openedBy = opener?.current ?? null;
+    return () => focus.returnFromModal(openedBy);
+  }, [visible, opener]);
 
   const choose = (item: PopupMenuItem) => {
     onClose();
@@ -76,9 +87,9 @@ export function PopupMenu({ visible, items, placement, onClose }: PopupMenuProps
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={label}
     >
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Dismiss menu" onPress={onClose} />
-      <View testID="popup-menu" role="menu" style={[styles.menu, position, { backgroundColor: colors.card }]}>
+      <View testID="popup-menu" role="menu" aria-label={label} style={[styles.menu, position, { backgroundColor: colors.card }]}>
         {items.map((item) => (
           <Pressable
             key={item.label}
@@ -92,6 +103,8 @@ export function PopupMenu({ visible, items, placement, onClose }: PopupMenuProps
           </Pressable>
         ))}
       </View>
+      {/* After the items, so that they come first to the keyboard and the screen reader. */}
+      <Pressable style={styles.backdrop} role="button" aria-label="Dismiss menu" onPress={onClose} />
     </Modal>
   );
 }
@@ -104,7 +117,7 @@ type PopupMenuButtonProps = {
 
 /** An icon button that opens its menu over itself. */
 export function PopupMenuButton({ accessibilityLabel, items, icon = "dots-vertical" }: PopupMenuButtonProps) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
 
@@ -115,14 +128,25 @@ export function PopupMenuButton({ accessibilityLabel, items, icon = "dots-vertic
   return (
     <>
       <IconButton ref={button} icon={icon} accessibilityLabel={accessibilityLabel} color={colors.text} onPress={open} />
-      {anchor && <PopupMenu visible items={items} placement={{ anchor }} onClose={() => setAnchor(null)} />}
+      {anchor && (
+        <PopupMenu
+          visible
+          label={accessibilityLabel}
+          opener={button}
+          items={items}
+          placement={{ anchor }}
+          onClose={() => setAnchor(null)}
+        />
+      )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   menu: {
     position: "absolute",
+    zIndex: 1,
     minWidth: 112,
     maxWidth: 280,
     paddingVertical: menuPaddingVertical,

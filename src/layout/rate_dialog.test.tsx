@@ -34,6 +34,9 @@ function gatedStore() {
   return { store, values, hold, release: () => release(), failWrites };
 }
 
+// The Modal (drawn as the dialog element on the web) and the card inside it both carry the name.
+const dialogShown = () => screen.queryAllByLabelText("Rate this app").length > 0;
+
 async function openDialog() {
   const { store, values, hold, release, failWrites } = gatedStore();
   const journal: string[] = [];
@@ -45,7 +48,7 @@ async function openDialog() {
       isAvailable: async () => false,
       request: async () => undefined,
       openStorePage: async () => {
-        journal.push(`store page, dialog open: ${screen.queryByLabelText("Rate this app") !== null}`);
+        journal.push(`store page, dialog open: ${dialogShown()}`);
         return "storeOpened";
       },
     },
@@ -74,7 +77,7 @@ describe("rate dialog", () => {
   test("shows its title, the two-line message and the three buttons in order", async () => {
     await openDialog();
 
-    expect(screen.getByLabelText("Rate this app").props.role).toBe("alertdialog");
+    expect(screen.getAllByLabelText("Rate this app").map((named) => named.props.role)).toContain("alertdialog");
     expect(screen.getByRole("heading").props.children).toBe("Rate this app");
     expect(
       screen.getByText(
@@ -100,11 +103,11 @@ describe("rate dialog", () => {
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: label }));
     });
-    expect(screen.queryByLabelText("Rate this app")).not.toBeNull();
+    expect(dialogShown()).toBe(true);
     expect(shown.closed).toBe(false);
 
     await act(async () => release());
-    expect(screen.queryByLabelText("Rate this app")).toBeNull();
+    expect(dialogShown()).toBe(false);
     expect(shown.closed).toBe(true);
     expect(Object.fromEntries(values)).toMatchObject(saved);
     expect(journal).toEqual(storePage ? ["store page, dialog open: false"] : []);
@@ -125,7 +128,7 @@ describe("rate dialog", () => {
         else fireEvent.press(screen.getByRole("button", { name: label }));
       }
     });
-    expect(screen.queryByLabelText("Rate this app")).not.toBeNull();
+    expect(dialogShown()).toBe(true);
 
     await act(async () => release());
     expect(shown.closed).toBe(true);
@@ -145,7 +148,7 @@ describe("rate dialog", () => {
       // A rejection left unhandled would fail this test while it waits.
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-      expect(screen.queryByLabelText("Rate this app")).toBeNull();
+      expect(dialogShown()).toBe(false);
       expect(shown.closed).toBe(true);
       expect(journal).toEqual([]);
     },
@@ -161,7 +164,7 @@ describe("rate dialog", () => {
 
     await act(async () => close());
 
-    expect(screen.queryByLabelText("Rate this app")).toBeNull();
+    expect(dialogShown()).toBe(false);
     expect(shown.closed).toBe(true);
     expect(Object.fromEntries(values)).toEqual(afterLoad);
     expect(journal).toEqual([]);

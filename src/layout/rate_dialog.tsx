@@ -1,8 +1,8 @@
-import { useTheme } from "@react-navigation/native";
 import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { RateDialogAction, RateDialogSpec, RatePromptContext } from "../global_component/rate_prompt";
+import { useAppTheme } from "./theme";
 
 type RateDialogProps = {
   dialog: RateDialogSpec;
@@ -15,7 +15,7 @@ type RateDialogProps = {
 
 /** The rating dialog, drawn by the app itself so that it is the same on Android and the web. */
 export function RateDialog({ dialog, onClose }: RateDialogProps) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   // The dialog is answered once: a second press, or back while a choice is being stored, is ignored.
   const answered = useRef(false);
 
@@ -39,8 +39,9 @@ export function RateDialog({ dialog, onClose }: RateDialogProps) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.scrim}>
+    // On the web the Modal itself is drawn as a dialog element, which needs the name as well.
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={dialog.title}>
+      <View style={[styles.scrim, { backgroundColor: colors.scrim }]}>
         <Pressable
           testID="rate-dialog-outside"
           style={StyleSheet.absoluteFill}
@@ -115,7 +116,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(0, 0, 0, 0.54)",
     padding: 40,
   },
   card: {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { View } from "react-native";
 
 /**
  * The file operations the app needs, the same on every platform.
@@ -224,4 +225,23 @@ export type PlatformInfo = {
   readonly os: string;
   /** Native multi-line fields grow with their text; a browser's textarea keeps its height. */
   readonly textFieldGrowsByItself: boolean;
+};
+
+/** A drawn control or part of the screen, as a ref to a View holds it. */
+export type FocusTarget = View;
+
+/**
+ * Keyboard focus on the web, the screen reader's focus on native: where it goes when a menu, dialog
+ * or drawer opens and closes.
+ */
+export type FocusPort = {
+  /** The control that has focus now, where the platform can tell (the web); null elsewhere. */
+  focusedControl(): FocusTarget | null;
+  moveFocus(control: FocusTarget | null): void;
+  /** Focus back on a Modal's opener once the Modal has closed; the web's Modal has done so itself. */
+  returnFromModal(opener: FocusTarget | null): void;
+  /** Takes a part of the screen out of reach of focus and of assistive technology, or brings it back. */
+  setInert(part: FocusTarget | null, inert: boolean): void;
+  /** Calls `handler` on each press of Escape; returns the call that stops it. */
+  onEscapeKey(handler: () => void): () => void;
 };
