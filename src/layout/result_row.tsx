@@ -1,70 +1,86 @@
-import { useTheme } from "@react-navigation/native";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useStore } from "zustand";
 
 import { AppButton } from "./app_button";
 import { AppIcon } from "./app_icon";
-import type { CharacterPageState } from "./character_page_state";
+import type { CharacterPageState, PendingSynthesis } from "./character_page_state";
 import { detach } from "./detach";
 import { IconButton } from "./icon_button";
 import { PopupMenu } from "./popup_menu";
+import { useAppTheme } from "./theme";
+
+/** What a screen reader hears when the row changes: once for each new state. */
+function announcement(synthesis: PendingSynthesis | null): string {
+  switch (synthesis?.state) {
+    case "running":
+      return "Speaking";
+    case "delivered":
+      return "Audio ready";
+    case "failed":
+      return synthesis.failure;
+    default:
+      return "";
+  }
+}
 
 /** The row under the text field, drawn from the latest fresh synthesis; its options act on the held audio. */
 export function ResultRow({ page }: { page: CharacterPageState }) {
   const synthesis = useStore(page.store, (state) => state.pendingSynthesis);
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const [optionsOpen, setOptionsOpen] = useState(false);
+  const optionsButton = useRef<View>(null);
   const actions = page.store.getState();
-  const speak = <SpeakButton onPress={() => detach(actions.createVoice())} />;
-  switch (synthesis?.state) {
-    case "running":
-      return (
-        <View style={[styles.row, styles.centred]}>
-          <ActivityIndicator color={colors.primary} accessibilityLabel="Speaking" />
-        </View>
-      );
-    case "delivered":
-      return (
-        <View style={[styles.row, styles.end, { gap: 0.02 * width }]}>
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel="Audio options"
-            color={colors.text}
-            onPress={() => setOptionsOpen(true)}
-          />
-          {speak}
-          <PopupMenu
-            visible={optionsOpen}
-            onClose={() => setOptionsOpen(false)}
-            placement={{ edges: { left: 0.5 * width, top: 0.5 * height, right: 0, bottom: 0 } }}
-            items={[
-              { icon: "content-save", label: "Save", onSelect: () => detach(actions.saveAudio()) },
-              { icon: "share-variant", label: "Share", onSelect: () => detach(actions.shareAudio()) },
-              { icon: "download", label: "Download", onSelect: () => detach(actions.downloadAudio()) },
-            ]}
-          />
-        </View>
-      );
-    case "failed":
-      return (
-        <View style={[styles.row, styles.between]}>
-          <Text style={{ color: colors.text }}>{synthesis.failure}</Text>
-          {speak}
-        </View>
-      );
-    default:
-      return <View style={[styles.row, styles.end]}>{speak}</View>;
-  }
+  const stage = synthesis?.state;
+  const layout = stage === "running" ? styles.centred : stage === "failed" ? styles.between : styles.end;
+  return (
+    <View style={[styles.row, layout, stage === "delivered" && { gap: 0.02 * width }]}>
+      {/* One live region for every state, kept in place, so each change is announced once. The failure
+          text is shown in it; the other states are told only to screen readers. */}
+      <Text aria-live="polite" style={[{ color: colors.text }, stage !== "failed" && styles.spokenOnly]}>
+        {announcement(synthesis)}
+      </Text>
+      {stage === "running" ? (
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Speaking" />
+      ) : (
+        <>
+          {stage === "delivered" && (
+            <>
+              <IconButton
+                ref={optionsButton}
+                icon="dots-vertical"
+                accessibilityLabel="Audio options"
+                color={colors.text}
+                onPress={() => setOptionsOpen(true)}
+              />
+              <PopupMenu
+                visible={optionsOpen}
+                label="Audio options"
+                opener={optionsButton}
+                onClose={() => setOptionsOpen(false)}
+                placement={{ edges: { left: 0.5 * width, top: 0.5 * height, right: 0, bottom: 0 } }}
+                items={[
+                  { icon: "content-save", label: "Save", onSelect: () => detach(actions.saveAudio()) },
+                  { icon: "share-variant", label: "Share", onSelect: () => detach(actions.shareAudio()) },
+                  { icon: "download", label: "Download", onSelect: () => detach(actions.downloadAudio()) },
+                ]}
+              />
+            </>
+          )}
+          <SpeakButton onPress={() => detach(actions.createVoice())} />
+        </>
+      )}
+    </View>
+  );
 }
 
 function SpeakButton({ onPress }: { onPress: () => void }) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   return (
     <AppButton onPress={onPress} style={(pressed) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}>
-      <AppIcon name="play" size={22} color="#ffffff" />
-      <Text style={styles.speakLabel}>Speak</Text>
+      <AppIcon name="play" size={22} color={colors.onPrimary} />
+      <Text style={[styles.speakLabel, { color: colors.onPrimary }]}>Speak</Text>
     </AppButton>
   );
 }
@@ -85,5 +101,7 @@ const styles = StyleSheet.create({
     elevation: 3,
     boxShadow: "0 2px 3px rgba(0, 0, 0, 0.3)",
   },
-  speakLabel: { color: "#ffffff", fontSize: 16, fontWeight: "600" },
+  speakLabel: { fontSize: 16, fontWeight: "600" },
+  // A pixel in size, so it takes no room yet stays in the accessibility tree for screen readers.
+  spokenOnly: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
 });
