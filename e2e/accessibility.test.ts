@@ -1,0 +1,200 @@
+import type { BrowserContext, Locator, Page } from "playwright-core";
+
+import { axeViolations, settled } from "./axe";
+import { openApp, PHONE, speak, type PageLog } from "./harness";
+import { startAppWithPeers } from "./peers";
+
+let app: Awaited<ReturnType<typeof startAppWithPeers>>;
+
+beforeAll(async () => {
+  app = await startAppWithPeers();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+beforeEach(() => {
+  app.peers.polly.reset();
+  app.peers.polly.respondWith();
+});
+
+const schemes = ["light", "dark"] as const;
+
+async function openIn(scheme: (typeof schemes)[number]): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
+  const context = await app.browser.newContext({ viewport: PHONE, colorScheme: scheme });
+  // Records each new text of every live region, keyed by the region's role or test id.
+  await context.addInitScript(() => {
+    const announced: { region: string; text: string }[] = [];
+    const last = new WeakMap<Element, string>();
+    Object.assign(window, { __announced: announced });
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        const node = mutation.target instanceof Element ? mutation.target : mutation.target.parentElement;
+        const region = node?.closest("[aria-live]");
+        if (!region || region.getAttribute("aria-live") === "off") continue;
+        const text = region.textContent ?? "";
+        if (text === (last.get(region) ?? "")) continue;
+        last.set(region, text);
+        if (text !== "") announced.push({ region: region.getAttribute("role") ?? region.getAttribute("data-testid") ?? "live", text });
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const { page, log } = await openApp(context, app.server.url);
+  return { context, page, log };
+}
+
+function announced(page: Page, region: string): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      (window as unknown as { __announced: { region: string; text: string }[] }).__announced
+        .filter((entry) => entry.region === name)
+        .map((entry) => entry.text),
+    region,
+  );
+}
+
+const menuButton = (page: Page) => page.getByRole("button", { name: "Menu", exact: true });
+
+async function saveOneClip(page: Page) {
+  await speak(page, "hello");
+  await page.getByRole("button", { name: "Audio options" }).click();
+  await page.getByRole("menuitem", { name: "Save" }).click();
+  await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
+}
+
+async function openSavedAudio(page: Page) {
+  await menuButton(page).click();
+  await page.getByRole("button", { name: "Saved Audio" }).click();
+  await page.getByRole("heading", { name: "Saved Audio" }).waitFor();
+}
+
+describe.each(schemes)("%s theme", (scheme) => {
+  test("every screen and every open menu has no WCAG A/AA violation", async () => {
+    const { context, page, log } = await openIn(scheme);
+    expect(await axeViolations(page, "main screen")).toEqual([]);
+
+    app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+    await speak(page, "hello");
+    await page.getByText("No internet", { exact: true }).waitFor();
+    expect(await axeViolations(page, "No internet")).toEqual([]);
+
+    app.peers.polly.respondWith();
+    await page.getByRole("button", { name: "Speak" }).click();
+    await page.getByRole("button", { name: "Audio options" }).click();
+    await page.getByRole("menu").waitFor();
+    expect(await axeViolations(page, "options menu")).toEqual([]);
+    await page.getByRole("menuitem", { name: "Save" }).click();
+    await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
+    expect(await axeViolations(page, "notice")).toEqual([]);
+
+    await menuButton(page).click();
+    await page.getByRole("dialog", { name: "Menu" }).waitFor();
+    expect(await axeViolations(page, "drawer")).toEqual([]);
+    await page.getByRole("button", { name: "Saved Audio" }).click();
+    await page.getByRole("button", { name: '"hello"' }).waitFor();
+    expect(await axeViolations(page, "saved audio")).toEqual([]);
+    await page.getByRole("button", { name: "Clip options" }).click();
+    await page.getByRole("menu").waitFor();
+    expect(await axeViolations(page, "clip menu")).toEqual([]);
+    await page.keyboard.press("Escape");
+    await menuButton(page).last().click();
+    await page.getByRole("dialog", { name: "Menu" }).waitFor();
+    expect(await axeViolations(page, "drawer over saved audio")).toEqual([]);
+
+    await context.close();
+    expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
+  test("the rating dialog has no WCAG A/AA violation, takes the focus, and Escape closes it without storing", async () => {
+    const { context, page } = await openIn(scheme);
+    await page.waitForFunction(() => localStorage.getItem("rateMyApp_launches") === "1");
+    await page.evaluate(() => localStorage.setItem("rateMyApp_launches", "2"));
+    await page.reload();
+    const dialog = page.getByRole("dialog", { name: "Rate this app" });
+    await dialog.waitFor();
+    expect(await axeViolations(page, "rate dialog")).toEqual([]);
+    await expect(dialog.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(true);
+
+    const stored = () => page.evaluate(() => JSON.stringify(localStorage));
+    const before = await stored();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await expect(stored()).resolves.toBe(before);
+    await context.close();
+  });
+});
+
+describe("by keyboard", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await openIn("light"));
+    await saveOneClip(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const focused = (locator: Locator) => locator.evaluate((element) => element.contains(document.activeElement));
+  // A closed menu leaves the page; the closed drawer stays, out of reach.
+  const closed = async (locator: Locator) =>
+    (await locator.count()) === 0 || locator.evaluate((element) => element.closest("[inert]") !== null);
+
+  // Each opener: Enter opens its menu or dialog with the focus inside it; Escape closes it and the
+  // focus is back on the opener.
+  test.each<[string, (page: Page) => Locator, (page: Page) => Locator]>([
+    ["the options menu", (p) => p.getByRole("button", { name: "Audio options" }), (p) => p.getByRole("menu")],
+    ["the drawer", (p) => menuButton(p).last(), (p) => p.getByRole("dialog", { name: "Menu" })],
+  ])("%s opens with the focus in it and Escape gives the focus back", async (_what, opener, opened) => {
+    await opener(page).focus();
+    await page.keyboard.press("Enter");
+    await opened(page).waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="menu"], [role="dialog"]') != null);
+    await expect(focused(opened(page))).resolves.toBe(true);
+    await settled(page);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => document.activeElement?.closest('[role="menu"], [role="dialog"]') == null);
+    await expect(closed(opened(page))).resolves.toBe(true);
+    await expect(focused(opener(page))).resolves.toBe(true);
+  });
+
+  test("the clip menu on Saved Audio too, and the closed drawer is out of the Tab order", async () => {
+    await openSavedAudio(page);
+    const opener = page.getByRole("button", { name: "Clip options" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "menuitem");
+    await expect(page.getByRole("menu").evaluate((menu) => menu.contains(document.activeElement))).resolves.toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await expect(focused(opener)).resolves.toBe(true);
+
+    // From the title bar's menu button, Tab goes on into the screen, not into the hidden drawer.
+    await menuButton(page).last().focus();
+    await page.keyboard.press("Tab");
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('"hello"');
+  });
+});
+
+test("the result row's states and the notices are announced politely, once each", async () => {
+  const { context, page } = await openIn("light");
+  app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+  await speak(page, "hello");
+  await page.getByText("No internet", { exact: true }).waitFor();
+  app.peers.polly.respondWith();
+  await page.getByRole("button", { name: "Speak" }).click();
+  await page.getByRole("button", { name: "Audio options" }).waitFor();
+  // A repeat changes nothing in the row, so nothing is said.
+  await page.getByRole("button", { name: "Speak" }).click();
+  await page.getByRole("button", { name: "Audio options" }).click();
+  await page.getByRole("menuitem", { name: "Save" }).click();
+  await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
+
+  await expect(announced(page, "live")).resolves.toEqual(["Speaking", "No internet", "Speaking", "Audio ready"]);
+  await expect(announced(page, "status")).resolves.toEqual(["Added to Saved Audio"]);
+  await expect(page.locator('[aria-live="polite"]', { hasText: "Audio ready" }).count()).resolves.toBe(1);
+  await context.close();
+});
