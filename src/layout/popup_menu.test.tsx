@@ -84,7 +84,7 @@ describe("PopupMenuButton", () => {
   test("a tap outside closes the menu without any action", () => {
     const chosen = renderMenu();
     fireEvent.press(screen.getByRole("button", { name: "Clip options" }));
-    fireEvent.press(screen.getByLabelText("Dismiss menu"));
+    fireEvent.press(screen.getByTestId("menu-backdrop"));
     expect(queryMenu()).toBeNull();
     expect(chosen).toEqual([]);
   });

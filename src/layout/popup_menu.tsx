@@ -89,6 +89,8 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
       onRequestClose={onClose}
       aria-label={label}
     >
+      {/* Not a control of its own: screen readers close the menu with back, keyboards with Escape. */}
+      <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
       <View testID="popup-menu" role="menu" aria-label={label} style={[styles.menu, position, { backgroundColor: colors.card }]}>
         {items.map((item) => (
           <Pressable
@@ -103,8 +105,6 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
           </Pressable>
         ))}
       </View>
-      {/* After the items, so that they come first to the keyboard and the screen reader. */}
-      <Pressable style={styles.backdrop} role="button" aria-label="Dismiss menu" onPress={onClose} />
     </Modal>
   );
 }
@@ -143,10 +143,8 @@ export function PopupMenuButton({ accessibilityLabel, items, icon = "dots-vertic
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   menu: {
     position: "absolute",
-    zIndex: 1,
     minWidth: 112,
     maxWidth: 280,
     paddingVertical: menuPaddingVertical,
