@@ -76,8 +76,8 @@ describe.each(schemes)("%s theme", (scheme) => {
 
     app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
     await speak(page, "hello");
-    await page.getByText("No internet", { exact: true }).waitFor();
-    expect(await axeViolations(page, "No internet")).toEqual([]);
+    await page.getByText("Voice service error", { exact: true }).waitFor();
+    expect(await axeViolations(page, "Voice service error")).toEqual([]);
 
     app.peers.polly.respondWith();
     await page.getByRole("button", { name: "Speak" }).click();
@@ -115,6 +115,7 @@ describe.each(schemes)("%s theme", (scheme) => {
     await dialog.waitFor();
     expect(await axeViolations(page, "rate dialog")).toEqual([]);
     await expect(dialog.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(true);
+    await expect(dialog.getByRole("button", { name: "RATE", exact: true }).evaluate((rate) => rate === document.activeElement)).resolves.toBe(true);
 
     const stored = () => page.evaluate(() => JSON.stringify(localStorage));
     const before = await stored();
@@ -143,17 +144,32 @@ describe("by keyboard", () => {
   const closed = async (locator: Locator) =>
     (await locator.count()) === 0 || locator.evaluate((element) => element.closest("[inert]") !== null);
 
-  // Each opener: Enter opens its menu or dialog with the focus inside it; Escape closes it and the
-  // focus is back on the opener.
-  test.each<[string, (page: Page) => Locator, (page: Page) => Locator]>([
-    ["the options menu", (p) => p.getByRole("button", { name: "Audio options" }), (p) => p.getByRole("menu")],
-    ["the drawer", (p) => menuButton(p).last(), (p) => p.getByRole("dialog", { name: "Menu" })],
-  ])("%s opens with the focus in it and Escape gives the focus back", async (_what, opener, opened) => {
+  // Each opener: Enter opens its menu or dialog with the focus on its first entry; Escape closes it
+  // and the focus is back on the opener.
+  test.each<[string, (page: Page) => Locator, (page: Page) => Locator, { role: "menuitem" | "button"; name: string }]>([
+    [
+      "the options menu",
+      (p) => p.getByRole("button", { name: "Audio options" }),
+      (p) => p.getByRole("menu"),
+      { role: "menuitem", name: "Save" },
+    ],
+    [
+      "the drawer",
+      (p) => menuButton(p).last(),
+      (p) => p.getByRole("dialog", { name: "Menu" }),
+      { role: "button", name: "Home" },
+    ],
+  ])("%s opens with the focus in it and Escape gives the focus back", async (_what, opener, opened, firstEntry) => {
     await opener(page).focus();
     await page.keyboard.press("Enter");
     await opened(page).waitFor();
     await page.waitForFunction(() => document.activeElement?.closest('[role="menu"], [role="dialog"]') != null);
     await expect(focused(opened(page))).resolves.toBe(true);
+    await expect(
+      opened(page)
+        .getByRole(firstEntry.role, { name: firstEntry.name, exact: true })
+        .evaluate((entry) => entry === document.activeElement),
+    ).resolves.toBe(true);
     await settled(page);
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => document.activeElement?.closest('[role="menu"], [role="dialog"]') == null);
@@ -183,7 +199,7 @@ test("the result row's states and the notices are announced politely, once each"
   const { context, page } = await openIn("light");
   app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
   await speak(page, "hello");
-  await page.getByText("No internet", { exact: true }).waitFor();
+  await page.getByText("Voice service error", { exact: true }).waitFor();
   app.peers.polly.respondWith();
   await page.getByRole("button", { name: "Speak" }).click();
   await page.getByRole("button", { name: "Audio options" }).waitFor();
@@ -193,7 +209,7 @@ test("the result row's states and the notices are announced politely, once each"
   await page.getByRole("menuitem", { name: "Save" }).click();
   await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
 
-  await expect(announced(page, "live")).resolves.toEqual(["Speaking", "No internet", "Speaking", "Audio ready"]);
+  await expect(announced(page, "live")).resolves.toEqual(["Speaking", "Voice service error", "Speaking", "Audio ready"]);
   await expect(announced(page, "status")).resolves.toEqual(["Added to Saved Audio"]);
   await expect(page.locator('[aria-live="polite"]', { hasText: "Audio ready" }).count()).resolves.toBe(1);
   await context.close();

@@ -1,4 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
+import type { ComponentProps } from "react";
 
 // The symbols the app draws, from Material Community Icons. tools/make_icon_font.sh cuts them out of
 // the full font (1.3 MB) into assets/fonts/app_icons.ttf (about 1 KB); keep the two lists the same.
@@ -14,4 +15,9 @@ const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
-export const AppIcon = createIconSet(glyphs, "app-icons", require("../../assets/fonts/app_icons.ttf"));
+const Glyphs = createIconSet(glyphs, "app-icons", require("../../assets/fonts/app_icons.ttf"));
+
+/** A symbol. It is always beside a label or inside a named control, so assistive technology skips it. */
+export function AppIcon(props: ComponentProps<typeof Glyphs>) {
+  return <Glyphs aria-hidden importantForAccessibility="no" {...props} />;
+}

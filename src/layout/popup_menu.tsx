@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { focus } from "../platform/focus";
+import { aboveBackdrop, Backdrop } from "./backdrop";
 import { IconButton, type IconName } from "./icon_button";
 import { useAppTheme } from "./theme";
 
@@ -89,9 +90,7 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
       onRequestClose={onClose}
       aria-label={label}
     >
-      {/* Not a control of its own: screen readers close the menu with back, keyboards with Escape. */}
-      <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-      <View testID="popup-menu" role="menu" aria-label={label} style={[styles.menu, position, { backgroundColor: colors.card }]}>
+      <View testID="popup-menu" role="menu" aria-label={label} style={[styles.menu, aboveBackdrop, position, { backgroundColor: colors.card }]}>
         {items.map((item) => (
           <Pressable
             key={item.label}
@@ -105,6 +104,7 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
           </Pressable>
         ))}
       </View>
+      <Backdrop testID="menu-backdrop" onPress={onClose} />
     </Modal>
   );
 }

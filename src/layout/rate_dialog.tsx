@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { RateDialogAction, RateDialogSpec, RatePromptContext } from "../global_component/rate_prompt";
+import { aboveBackdrop, Backdrop } from "./backdrop";
 import { useAppTheme } from "./theme";
 
 type RateDialogProps = {
@@ -42,14 +43,7 @@ export function RateDialog({ dialog, onClose }: RateDialogProps) {
     // On the web the Modal itself is drawn as a dialog element, which needs the name as well.
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={dialog.title}>
       <View style={[styles.scrim, { backgroundColor: colors.scrim }]}>
-        <Pressable
-          testID="rate-dialog-outside"
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          focusable={false}
-        />
-        <View role="alertdialog" aria-modal aria-label={dialog.title} style={[styles.card, { backgroundColor: colors.card }]}>
+        <View role="alertdialog" aria-modal aria-label={dialog.title} style={[styles.card, aboveBackdrop, { backgroundColor: colors.card }]}>
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
             {dialog.title}
           </Text>
@@ -70,6 +64,7 @@ export function RateDialog({ dialog, onClose }: RateDialogProps) {
             ))}
           </View>
         </View>
+        <Backdrop testID="rate-dialog-outside" onPress={dismiss} />
       </View>
     </Modal>
   );
