@@ -1,0 +1,78 @@
+import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { catalogue } from "../global_component/character_info";
+import { CharacterCarousel } from "./character_carousel";
+import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
+
+// The carousel's animations run on the JavaScript thread here, as worklets have no native part under Jest.
+jest.mock("react-native-worklets", () => jest.requireActual("react-native-worklets/src/mock"));
+
+function renderCarousel() {
+  const played: string[] = [];
+  const services: CharacterPageServices = {
+    pollyTextToSpeech: async () => new Uint8Array([1]),
+    textToSpeech: async () => new Uint8Array([1]),
+    playAudio: async () => undefined,
+    playAudioAsset: async (assetPath) => void played.push(assetPath),
+    prepareAssets: () => undefined,
+    sweepShareFiles: async () => undefined,
+    sweepSaveLeftovers: async () => undefined,
+    initIronSource: async () => undefined,
+    showInter: async () => undefined,
+    saveAudio: async () => undefined,
+    shareAudioByte: async () => undefined,
+    downloadFile: async () => undefined,
+    dismissKeyboard: () => undefined,
+    random: () => 0,
+    log: () => undefined,
+    ratePrompt: { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined },
+  };
+  const page = createCharacterPageState(services);
+  page.store.getState().start();
+  render(
+    <ThemeProvider value={DefaultTheme}>
+      <CharacterCarousel page={page} width={400} />
+    </ThemeProvider>,
+  );
+  return { page, played };
+}
+
+// The carousel's page moves run on timers.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const adjustable = () => screen.getByRole("adjustable", { name: "Character" });
+
+test("the carousel is one adjustable control whose increment and decrement move it a page, playing a clip each time", async () => {
+  const { page, played } = renderCarousel();
+  expect(adjustable().props.accessibilityValue).toMatchObject({ min: 1, max: 7, now: 2, text: "Pemko, 2 of 7" });
+  expect(adjustable().props.accessibilityActions.map((action: { name: string }) => action.name)).toEqual(["increment", "decrement"]);
+
+  const step = async (actionName: string) => {
+    fireEvent(adjustable(), "accessibilityAction", { nativeEvent: { actionName } });
+    await act(async () => jest.advanceTimersByTime(1000));
+  };
+  // Forward past the end comes round to the first character; back goes round the other way.
+  const expected: [string, string][] = [
+    ["increment", "Chad"],
+    ["decrement", "Pemko"],
+    ["decrement", "Velmorand"],
+    ["decrement", "Doomer Girl"],
+    ["increment", "Velmorand"],
+  ];
+  for (const [actionName] of expected) await step(actionName);
+  const names = expected.map(([, name]) => name);
+  expect(played).toEqual(names.map((name) => catalogue.find((character) => character.name === name)!.clipPaths[0]));
+  const last = names.at(-1)!;
+  expect(page.store.getState().characters[page.store.getState().selectedIndex].name).toBe(last);
+  expect(adjustable().props.accessibilityValue.text).toBe(`${last}, 1 of 7`);
+});
+
+test("the centred picture is still a button that plays a clip of its character", async () => {
+  const { page, played } = renderCarousel();
+  fireEvent(screen.getByRole("button", { name: "Pemko" }), "accessibilityAction", { nativeEvent: { actionName: "activate" } });
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(played).toEqual([catalogue[1].clipPaths[0]]);
+  expect(page.store.getState().selectedIndex).toBe(1);
+});

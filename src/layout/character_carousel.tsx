@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Image, StyleSheet, View } from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
+import { Easing, Extrapolation, interpolate } from "react-native-reanimated";
+import { Carousel, type CarouselRef } from "react-native-reanimated-carousel";
+import { useStore } from "zustand";
+
+import { assetModule } from "../global_component/asset_table";
+import type { CharacterInfo } from "../global_component/character_info";
+import { Adjustable } from "./adjustable";
+import type { CharacterPageState } from "./character_page_state";
+
+const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
+
+/**
+ * The endless carousel of characters. For screen readers and keyboards it is one adjustable control,
+ * "Character", whose steps move it a page as `carouselController` does, so the page change plays a
+ * clip as a swipe would; the neighbours stay hidden from them.
+ */
+export function CharacterCarousel({ page, width }: { page: CharacterPageState; width: number }) {
+  const { store, carouselController } = page;
+  const characters = useStore(store, (state) => state.characters);
+  const carousel = useRef<CarouselRef>(null);
+  const [initialIndex] = useState(() => store.getState().selectedIndex);
+  const pageSize = width / 2;
+
+  useEffect(() => {
+    carouselController.attach({
+      next: () => carousel.current?.next({ animated: true }),
+      prev: () => carousel.current?.prev({ animated: true }),
+      scrollTo: (index) => carousel.current?.scrollTo({ index, animated: true }),
+    });
+    return () => carouselController.attach(null);
+  }, [carouselController]);
+
+  return (
+    <CharacterAdjustable page={page}>
+      <Carousel
+        ref={carousel}
+        style={[styles.carousel, { width }]}
+        // Typed as a mutable array; the carousel only reads it.
+        data={characters as CharacterInfo[]}
+        defaultIndex={initialIndex}
+        loop
+        itemSize={pageSize}
+        animation={PAGE_MOVE}
+        itemAnimation={(progress: number) => {
+          "worklet";
+          // Pages are half the carousel wide: shift by a quarter so the current page sits in the middle.
+          const scale = interpolate(progress, [-1, 0, 1], [0.7, 1, 0.7], Extrapolation.CLAMP);
+          return {
+            transform: [{ translateX: progress * pageSize + pageSize / 2 }, { scale }],
+            zIndex: Math.round(interpolate(progress, [-1, 0, 1], [0, 10, 0], Extrapolation.CLAMP)),
+          };
+        }}
+        onSnapToItem={(index: number) => {
+          // The carousel also reports a page that a short drag let spring back: not a change.
+          const { selectedIndex, onPageChanged } = store.getState();
+          if (index !== selectedIndex) onPageChanged(index);
+        }}
+        renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
+          <CharacterPicture character={item} onPress={() => store.getState().onClickCharPic(index)} />
+        )}
+      />
+    </CharacterAdjustable>
+  );
+}
+
+// Only this redraws when the centred character changes; the carousel inside it does not.
+function CharacterAdjustable({ page, children }: { page: CharacterPageState; children: ReactNode }) {
+  const { store, carouselController } = page;
+  const index = useStore(store, (state) => state.selectedIndex);
+  const name = useStore(store, (state) => state.characters[state.selectedIndex].name);
+  const count = useStore(store, (state) => state.characters.length);
+  return (
+    <Adjustable
+      label="Character"
+      value={{ min: 1, max: count, now: index + 1, text: `${name}, ${index + 1} of ${count}` }}
+      onIncrement={() => carouselController.next()}
+      onDecrement={() => carouselController.prev()}
+    >
+      {children}
+    </Adjustable>
+  );
+}
+
+// A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
+function CharacterPicture({ character, onPress }: { character: CharacterInfo; onPress: () => void }) {
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .maxDistance(10)
+        .runOnJS(true)
+        .onEnd((_event, success) => {
+          if (success) onPress();
+        }),
+    [onPress],
+  );
+  return (
+    <GestureDetector gesture={tap}>
+      <View
+        style={styles.picture}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={character.name}
+        accessibilityActions={[{ name: "activate" }]}
+        onAccessibilityAction={onPress}
+      >
+        <Image source={assetModule(character.imagePath)} style={styles.pictureImage} resizeMode="contain" />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  carousel: { flex: 1 },
+  picture: { flex: 1, alignItems: "center", justifyContent: "center" },
+  pictureImage: { width: "100%", height: "100%" },
+});
