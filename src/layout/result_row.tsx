@@ -1,7 +1,8 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState, type Ref } from "react";
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useStore } from "zustand";
 
+import { focus } from "../platform/focus";
 import { AppButton } from "./app_button";
 import { AppIcon } from "./app_icon";
 import type { CharacterPageState, PendingSynthesis } from "./character_page_state";
@@ -31,8 +32,18 @@ export function ResultRow({ page }: { page: CharacterPageState }) {
   const { width, height } = useWindowDimensions();
   const [optionsOpen, setOptionsOpen] = useState(false);
   const optionsButton = useRef<View>(null);
+  const speakButton = useRef<View>(null);
+  const speakPressed = useRef(false);
   const actions = page.store.getState();
   const stage = synthesis?.state;
+
+  // Speak gives way to the progress indicator while a synthesis runs, and the focus it had goes with
+  // it; when Speak is back, so is the focus, unless the user has put it somewhere else meanwhile.
+  useEffect(() => {
+    if (stage === "running" || !speakPressed.current) return;
+    speakPressed.current = false;
+    if (focus.focusedControl() === null) focus.moveFocus(speakButton.current);
+  }, [stage]);
   const layout = stage === "running" ? styles.centred : stage === "failed" ? styles.between : styles.end;
   return (
     <View style={[styles.row, layout, stage === "delivered" && { gap: 0.02 * width }]}>
@@ -68,17 +79,23 @@ export function ResultRow({ page }: { page: CharacterPageState }) {
               />
             </>
           )}
-          <SpeakButton onPress={() => detach(actions.createVoice())} />
+          <SpeakButton
+            ref={speakButton}
+            onPress={() => {
+              speakPressed.current = true;
+              detach(actions.createVoice());
+            }}
+          />
         </>
       )}
     </View>
   );
 }
 
-function SpeakButton({ onPress }: { onPress: () => void }) {
+function SpeakButton({ onPress, ref }: { onPress: () => void; ref: Ref<View> }) {
   const { colors } = useAppTheme();
   return (
-    <AppButton onPress={onPress} style={(pressed) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}>
+    <AppButton ref={ref} onPress={onPress} style={(pressed) => [styles.speak, { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 }]}>
       <AppIcon name="play" size={22} color={colors.onPrimary} />
       <Text style={[styles.speakLabel, { color: colors.onPrimary }]}>Speak</Text>
     </AppButton>
