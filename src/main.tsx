@@ -29,7 +29,7 @@ export function FirstPage() {
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <KeyboardRoot>
-            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
               <View style={styles.fill}>
                 <NavigationContainer theme={theme}>
                   <StatusBar style="auto" />

@@ -59,7 +59,7 @@ export function CharacterCarousel({ page, width }: { page: CharacterPageState; w
           if (index !== selectedIndex) onPageChanged(index);
         }}
         renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
-          <CharacterPicture character={item} onPress={() => store.getState().onClickCharPic(index)} />
+          <CharacterPicture page={page} index={index} character={item} />
         )}
       />
     </CharacterAdjustable>
@@ -85,7 +85,11 @@ function CharacterAdjustable({ page, children }: { page: CharacterPageState; chi
 }
 
 // A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
-function CharacterPicture({ character, onPress }: { character: CharacterInfo; onPress: () => void }) {
+function CharacterPicture({ page, index, character }: { page: CharacterPageState; index: number; character: CharacterInfo }) {
+  const { store } = page;
+  // The carousel hides the neighbours from screen readers; they take no keyboard focus either.
+  const centred = useStore(store, (state) => state.selectedIndex === index);
+  const onPress = useMemo(() => () => store.getState().onClickCharPic(index), [store, index]);
   const tap = useMemo(
     () =>
       Gesture.Tap()
@@ -101,6 +105,7 @@ function CharacterPicture({ character, onPress }: { character: CharacterInfo; on
       <View
         style={styles.picture}
         accessible
+        focusable={centred}
         accessibilityRole="button"
         accessibilityLabel={character.name}
         accessibilityActions={[{ name: "activate" }]}
