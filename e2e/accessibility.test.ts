@@ -1,7 +1,8 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
+import { catalogue } from "../src/global_component/character_info";
 import { axeViolations, settled } from "./axe";
-import { openApp, PHONE, speak, type PageLog } from "./harness";
+import { caption, openApp, PHONE, speak, waitForPlayed, type PageLog } from "./harness";
 import { startAppWithPeers } from "./peers";
 
 let app: Awaited<ReturnType<typeof startAppWithPeers>>;
@@ -212,5 +213,63 @@ test("the result row's states and the notices are announced politely, once each"
   await expect(announced(page, "live")).resolves.toEqual(["Speaking", "Voice service error", "Speaking", "Audio ready"]);
   await expect(announced(page, "status")).resolves.toEqual(["Added to Saved Audio"]);
   await expect(page.locator('[aria-live="polite"]', { hasText: "Audio ready" }).count()).resolves.toBe(1);
+  await context.close();
+});
+
+test("the main screen by keyboard alone: the carousel, the field, Speak and the options menu", async () => {
+  const { context, page } = await openIn("light");
+  const isFocused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+  const slider = page.getByRole("slider", { name: "Character" });
+  const speakButton = page.getByRole("button", { name: "Speak", exact: true });
+  const optionsButton = page.getByRole("button", { name: "Audio options" });
+
+  // From the top: the title bar's button, the centred picture, then the carousel; no hidden neighbour between.
+  const stops: (string | null)[] = [];
+  for (let tabs = 0; tabs < 10 && !(await isFocused(slider)); tabs++) {
+    await page.keyboard.press("Tab");
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null));
+  }
+  expect(stops).toEqual(["Menu", "Pemko", "Character"]);
+  await expect(slider.getAttribute("aria-valuetext")).resolves.toBe("Pemko, 2 of 7");
+
+  // Each step moves the carousel a page, as a swipe does: a clip of the new character and its caption.
+  const steps: [string, string, string][] = [
+    ["ArrowRight", "Chad", "Chad, 3 of 7"],
+    ["ArrowLeft", "Pemko", "Pemko, 2 of 7"],
+    ["ArrowRight", "Chad", "Chad, 3 of 7"],
+  ];
+  for (const [played, [key, name, value]] of steps.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((expected) => document.querySelector('[role="heading"]')?.textContent === expected, name);
+    const clips = await waitForPlayed(page, played + 1);
+    const character = catalogue.find((candidate) => candidate.name === name)!;
+    const clip = character.clipPaths.indexOf(clips[played]);
+    expect(clip).toBeGreaterThanOrEqual(0);
+    await expect(caption(page).textContent()).resolves.toBe(`"${character.clipCaptions[clip]}"`);
+    await expect(slider.getAttribute("aria-valuetext")).resolves.toBe(value);
+    await expect(isFocused(slider)).resolves.toBe(true);
+  }
+
+  await page.keyboard.press("Tab");
+  await expect(isFocused(page.getByPlaceholder("Text to speak:"))).resolves.toBe(true);
+  await page.keyboard.type("hello");
+  await page.keyboard.press("Tab");
+  await expect(isFocused(speakButton)).resolves.toBe(true);
+  await page.keyboard.press("Enter");
+  await optionsButton.waitFor();
+  expect(app.peers.polly.parameters(app.peers.polly.requests[0])).toMatchObject({ Text: "hello", VoiceId: catalogue.find((candidate) => candidate.name === "Chad")!.pollyVoice });
+  // Speak gave way to the progress indicator; the focus comes back to it.
+  await page.waitForFunction(() => document.activeElement?.textContent?.endsWith("Speak") === true);
+  await expect(isFocused(speakButton)).resolves.toBe(true);
+
+  await page.keyboard.press("Shift+Tab");
+  await expect(isFocused(optionsButton)).resolves.toBe(true);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "menuitem");
+  await expect(isFocused(page.getByRole("menuitem", { name: "Save", exact: true }))).resolves.toBe(true);
+  await settled(page);
+  await page.keyboard.press("Escape");
+  await page.getByRole("menu").waitFor({ state: "detached" });
+  await expect(isFocused(optionsButton)).resolves.toBe(true);
   await context.close();
 });
