@@ -1,17 +1,25 @@
-import { AccessibilityInfo } from "react-native";
-
 import type { FocusPort, FocusTarget } from "./types";
 
-function moveFocus(control: FocusTarget | null): void {
-  if (control) AccessibilityInfo.sendAccessibilityEvent(control, "focus");
-}
+// On the web a View's ref is its DOM element.
+const element = (target: FocusTarget | null) => target as unknown as HTMLElement | null;
 
-// Native screen readers do not tell where their focus is, and the drawer hides itself from them while
-// it is closed; there is no Escape key to listen for.
 export const focus: FocusPort = {
-  focusedControl: () => null,
-  moveFocus,
-  returnFromModal: moveFocus,
-  setInert: () => undefined,
-  onEscapeKey: () => () => undefined,
+  focusedControl: () =>
+    document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+      ? (document.activeElement as unknown as FocusTarget)
+      : null,
+  // Without preventScroll the browser would scroll a sliding drawer's entry into view.
+  moveFocus: (control) => element(control)?.focus({ preventScroll: true }),
+  returnFromModal: () => undefined,
+  setInert: (part, inert) => {
+    const node = element(part);
+    if (node) node.inert = inert;
+  },
+  onEscapeKey: (handler) => {
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === "Escape") handler();
+    };
+    document.addEventListener("keydown", listener);
+    return () => document.removeEventListener("keydown", listener);
+  },
 };

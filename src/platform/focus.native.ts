@@ -1,0 +1,17 @@
+import { AccessibilityInfo } from "react-native";
+
+import type { FocusPort, FocusTarget } from "./types";
+
+function moveFocus(control: FocusTarget | null): void {
+  if (control) AccessibilityInfo.sendAccessibilityEvent(control, "focus");
+}
+
+// Native screen readers do not tell where their focus is, and the drawer hides itself from them while
+// it is closed; there is no Escape key to listen for.
+export const focus: FocusPort = {
+  focusedControl: () => null,
+  moveFocus,
+  returnFromModal: moveFocus,
+  setInert: () => undefined,
+  onEscapeKey: () => () => undefined,
+};
