@@ -91,6 +91,9 @@ function fakeStorage(failWrite = false) {
       if (failWrite || !folders.has(path.slice(0, path.lastIndexOf("/")))) throw new Error("EACCES");
       written.set(path, bytes.slice());
     },
+    async remove(path) {
+      written.delete(path);
+    },
     async scanFile(path) {
       scanned.push(path);
     },
@@ -202,5 +205,20 @@ describe("download", () => {
     await PathHelper.downloadFile(bytes, deps);
     expect(written.get(`${folder}/${name}`)).toEqual(new Uint8Array([9]));
     expect(written.get(`${folder}/147951742-2.mp3`)).toEqual(bytes);
+  });
+
+  test("a write that fails after the name was claimed leaves no empty clip in the folder", async () => {
+    const { storage, written, scanned } = fakeStorage();
+    const notices: string[] = [];
+    const deps: PathDeps = {
+      ...defaultPathDeps,
+      android: fakeAndroid(true, 33, "granted").port,
+      publicStorage: { ...storage, writeFile: () => Promise.reject(new Error("ENOSPC")) },
+      notify: (text) => notices.push(text),
+      log: () => undefined,
+      clock: () => at(14, 7, 9, 42, 517),
+    };
+    await PathHelper.downloadFile(bytes, deps);
+    expect([notices, [...written.keys()], scanned]).toEqual([["No permission!"], [], []]);
   });
 });

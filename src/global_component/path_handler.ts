@@ -109,15 +109,19 @@ export class PathHelper {
     }
     const folder = await PathHelper._targetFolder(deps);
     if (folder === undefined) return;
+    const storage = deps.publicStorage;
+    let path: string | undefined;
     try {
-      const storage = deps.publicStorage;
       await storage.makeDirectory(folder.path);
-      const path = await createNamedFile(folder.path, folder.name, (candidate) => storage.createExclusive(candidate));
+      path = await createNamedFile(folder.path, folder.name, (candidate) => storage.createExclusive(candidate));
       await storage.writeFile(path, bytes);
-      void deps.publicStorage.scanFile(path).catch(() => undefined);
-      deps.notify("File downloaded!");
     } catch {
+      // The claimed name would stay in the user's music folder as an empty clip.
+      if (path !== undefined) await storage.remove(path).catch(() => undefined);
       deps.notify("No permission!");
+      return;
     }
+    void storage.scanFile(path).catch(() => undefined);
+    deps.notify("File downloaded!");
   }
 }

@@ -1,4 +1,4 @@
-import { exists, mkdir, scanFile, writeFile } from "@dr.pogodin/react-native-fs";
+import { exists, mkdir, scanFile, unlink, writeFile } from "@dr.pogodin/react-native-fs";
 
 import type { PublicStoragePort } from "./types";
 
@@ -29,6 +29,7 @@ export const publicStorage: PublicStoragePort = {
     return claimed;
   },
   writeFile: (path, bytes) => writeFile(path, toBase64(bytes), "base64"),
+  remove: (path) => unlink(path),
   async scanFile(path) {
     await scanFile(path);
   },

@@ -6,5 +6,6 @@ export const publicStorage: PublicStoragePort = {
   makeDirectory: unavailable,
   createExclusive: unavailable,
   writeFile: unavailable,
+  remove: unavailable,
   scanFile: unavailable,
 };

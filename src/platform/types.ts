@@ -64,6 +64,8 @@ export type PublicStoragePort = {
   /** As `FileSystemPort.createExclusive`: true when this call created the empty file, false when taken. */
   createExclusive(path: string): Promise<boolean>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file at `path`. */
+  remove(path: string): Promise<void>;
   /** Asks the media scanner to index the file, so music and file apps list it. */
   scanFile(path: string): Promise<void>;
 };
