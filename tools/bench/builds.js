@@ -1,5 +1,6 @@
 // The web exports the benchmarks run against, made fresh in dist-bench/ (git-ignored):
-//  - the app, its synthesis clients pointed at local peers, with source maps kept aside;
+//  - the app, its synthesis clients pointed at local peers, with source maps kept aside, and its
+//    service worker;
 //  - a blank app of the same Expo SDK (one Text), for the start-up and bytes baselines;
 //  - a fill page that loads the app's own DatabaseHelper, merged into the app's site so that it
 //    shares the app's origin, and so its Origin Private File System and database;
@@ -10,6 +11,8 @@
 const { spawn } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
+
+const { precacheWeb } = require("../precache_web");
 
 const root = path.resolve(__dirname, "../..");
 const work = path.join(root, "dist-bench");
@@ -176,6 +179,8 @@ async function buildAll({ appRoot = root, appEnv, expectInBundle, say }) {
       if (aside !== null) fs.renameSync(map, aside);
       return { file, map: aside };
     });
+  // As every web build has it; the benchmark pages added below stay outside its precache.
+  const precache = await precacheWeb(webApp);
 
   const site = path.join(work, "site");
   fs.rmSync(site, { recursive: true, force: true });
@@ -193,7 +198,7 @@ async function buildAll({ appRoot = root, appEnv, expectInBundle, say }) {
   fs.mkdirSync(path.join(site, "bench-baseline"));
   fs.writeFileSync(path.join(site, "bench-baseline", "index.html"), tapBaselinePage(pemkoClips));
 
-  return { site, blankSite: webBlank, appScripts: scripts, pemkoClipCount: pemkoClips.length };
+  return { site, blankSite: webBlank, appScripts: scripts, pemkoClipCount: pemkoClips.length, precache };
 }
 
 module.exports = { buildAll, work };
