@@ -1,4 +1,25 @@
+// Only the app's own import() calls split the web bundle. A package's lazy import inside a lazily
+// loaded part would share modules with it, and Expo's web export moves modules shared between lazy
+// bundles into a common bundle that loads with the main script; so a package's import() loads with
+// its importer.
+function packageImportsLoadWithImporter({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path, state) {
+        if (!path.get("callee").isImport() || !/[\\/]node_modules[\\/]/.test(state.filename ?? "")) return;
+        const [source] = path.node.arguments;
+        if (!t.isStringLiteral(source)) return;
+        path.replaceWith(
+          t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier("Promise"), t.identifier("resolve")), []), t.identifier("then")), [
+            t.arrowFunctionExpression([], t.callExpression(t.identifier("require"), [source])),
+          ]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ["babel-preset-expo"] };
+  return { presets: ["babel-preset-expo"], plugins: [packageImportsLoadWithImporter] };
 };
