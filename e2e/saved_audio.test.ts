@@ -9,9 +9,12 @@ let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
+const requested: string[] = [];
+
 beforeAll(async () => {
   app = await startAppWithPeers();
   context = await newPhoneContext(app.browser);
+  context.on("request", (request) => requested.push(request.url()));
   ({ page, log } = await openApp(context, app.server.url));
 });
 
@@ -81,6 +84,8 @@ async function declineRating(on: Page) {
 
 // One journey in one browser context: what is saved must survive a reload of the page.
 test("saved clips are listed newest first, survive a reload, play, and can be deleted", async () => {
+  // The SQLite engine (worker and wasm) starts at idle after the first frame, before the library is used.
+  while (!["/worker-", ".wasm"].every((part) => requested.some((url) => url.includes(part)))) await page.waitForTimeout(50);
   await speak("first clip");
   await chooseOption("Save");
   await expectNotice("Added to Saved Audio");

@@ -1,47 +1,53 @@
 import { Keyboard } from "react-native";
 
 import { AudioHelperClass } from "./global_component/audio_player_helper";
-import { pollyTextToSpeech } from "./global_component/aws_tts";
-import { DatabaseHelper } from "./global_component/database_helper";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { showNotice } from "./global_component/notice";
-import { PathHelper } from "./global_component/path_handler";
 import { RatePrompt } from "./global_component/rate_prompt";
-import { saveAudio } from "./global_component/save_flow";
-import { sweepSaveLeftovers } from "./global_component/save_sweep";
-import { ShareHelper } from "./global_component/share_helper";
-import { textToSpeech } from "./global_component/text_to_speech_request";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
+
+// What the first frame does not need loads apart from the main script: on first use, or earlier when
+// `prefetch` runs at idle after the first frame.
+const deferred = () => import("./deferred_services");
+/** The saved-audio screen, drawn through React.lazy. */
+export const savedAudioPage = () => import("./layout/saved_audio_page");
+
+/** Loads both parts above and starts the SQLite engine, without opening or creating the library's file. */
+async function prefetch(): Promise<void> {
+  await Promise.all([savedAudioPage(), deferred().then((services) => services.startLibraryEngine())]);
+}
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
-    pollyTextToSpeech,
-    textToSpeech,
+    pollyTextToSpeech: async (text, voiceId) => (await deferred()).pollyTextToSpeech(text, voiceId),
+    textToSpeech: async (text, languageCode, voiceName) =>
+      (await deferred()).textToSpeech(text, languageCode, voiceName),
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     prepareAssets: (assetPaths) => AudioHelperClass.instance.prepareAssets(assetPaths),
-    sweepShareFiles: () => ShareHelper.sweepShareFiles(),
-    sweepSaveLeftovers: () => sweepSaveLeftovers(),
+    sweepShareFiles: async () => (await deferred()).ShareHelper.sweepShareFiles(),
+    sweepSaveLeftovers: async () => (await deferred()).sweepSaveLeftovers(),
+    prefetch,
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
-    saveAudio,
-    shareAudioByte: (bytes) => ShareHelper.shareAudioByte(bytes),
-    downloadFile: (bytes) => PathHelper.downloadFile(bytes),
+    saveAudio: async (audio, iconPath, markSaved) => (await deferred()).saveAudio(audio, iconPath, markSaved),
+    shareAudioByte: async (bytes) => (await deferred()).ShareHelper.shareAudioByte(bytes),
+    downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
     dismissKeyboard: () => Keyboard.dismiss(),
     random: Math.random,
     log: (line) => console.log(line),
     ratePrompt: new RatePrompt(),
   },
   savedAudio: {
-    getSavedAudios: () => DatabaseHelper.instance.getSavedAudios(),
-    remove: (id) => DatabaseHelper.instance.remove(id),
+    getSavedAudios: async () => (await deferred()).DatabaseHelper.instance.getSavedAudios(),
+    remove: async (id) => (await deferred()).DatabaseHelper.instance.remove(id),
     removeFile: (path) => files.remove(path),
     playAudioFile: (path) => AudioHelperClass.instance.playAudioFile(path),
-    shareAudioFile: (path) => ShareHelper.shareAudioFile(path),
+    shareAudioFile: async (path) => (await deferred()).ShareHelper.shareAudioFile(path),
     readFile: (path) => files.readFile(path),
-    downloadFile: (bytes) => PathHelper.downloadFile(bytes),
+    downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
     showNotice,
   },
 };

@@ -2,20 +2,31 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
+import { lazy, Suspense } from "react";
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { appServices } from "./app_services";
+import { appServices, savedAudioPage } from "./app_services";
 import { CharacterPage } from "./layout/character_page";
 import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
-import { SavedAudioPage } from "./layout/saved_audio_page";
 import { AppServicesContext } from "./layout/services_context";
 import { appTheme } from "./layout/theme";
 import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+// Loaded apart from the main script (ahead of time, at idle after the first frame).
+const LazySavedAudioPage = lazy(() => savedAudioPage().then((module) => ({ default: module.SavedAudioPage })));
+
+function SavedAudioPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazySavedAudioPage />
+    </Suspense>
+  );
+}
 
 export function main(): void {
   registerRootComponent(FirstPage);

@@ -1,5 +1,5 @@
 import { files } from "../platform/files";
-import { databaseExists, openDatabase } from "../platform/database";
+import { databaseExists, openDatabase, startDatabaseEngine } from "../platform/database";
 import type { DatabaseConnection, DatabaseExists, OpenDatabase } from "../platform/types";
 import { SavedAudioObject } from "./save_object";
 
@@ -13,6 +13,14 @@ export type DatabaseDeps = {
 };
 
 export const defaultDatabaseDeps: DatabaseDeps = { files, openDatabase, databaseExists };
+
+/**
+ * Starts the SQLite engine ahead of the library's first open, where the platform has one to start
+ * and the library exists; never opens or creates the file.
+ */
+export function startLibraryEngine(documentsDirectory: string = files.documentsDirectory): Promise<void> {
+  return startDatabaseEngine(documentsDirectory, DATABASE_NAME);
+}
 
 async function readUserVersion(db: DatabaseConnection): Promise<number> {
   const [row] = await db.all("PRAGMA user_version", []);

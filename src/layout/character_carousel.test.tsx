@@ -18,6 +18,7 @@ function renderCarousel() {
     prepareAssets: () => undefined,
     sweepShareFiles: async () => undefined,
     sweepSaveLeftovers: async () => undefined,
+    prefetch: async () => undefined,
     initIronSource: async () => undefined,
     showInter: async () => undefined,
     saveAudio: async () => undefined,

@@ -7,7 +7,13 @@ import { useStore } from "zustand";
 import { useKeyboardShown } from "../platform/keyboard";
 import { platformInfo } from "../platform/platform_info";
 import { CharacterCarousel } from "./character_carousel";
-import { createCharacterPageState, type CharacterPageState, type CharacterPageStore, type TextController } from "./character_page_state";
+import {
+  createCharacterPageState,
+  type CharacterPageServices,
+  type CharacterPageState,
+  type CharacterPageStore,
+  type TextController,
+} from "./character_page_state";
 import { detach } from "./detach";
 import { MyDrawer } from "./my_drawer";
 import { useRateDialog } from "./rate_dialog";
@@ -27,12 +33,7 @@ export function CharacterPage() {
   return (
     <HomeDrawer store={page.store}>
       <MainScreen page={page} />
-      <AfterFirstFrame
-        page={page}
-        prepareAssets={services.prepareAssets}
-        sweepShareFiles={services.sweepShareFiles}
-        sweepSaveLeftovers={services.sweepSaveLeftovers}
-      />
+      <AfterFirstFrame page={page} services={services} />
     </HomeDrawer>
   );
 }
@@ -51,20 +52,28 @@ function HomeDrawer({ store, children }: { store: CharacterPageStore; children: 
   );
 }
 
+// requestIdleCallback is missing in some browsers (Safari); a timer comes close enough there.
+const whenIdle: (run: () => void) => () => void =
+  typeof requestIdleCallback === "function"
+    ? (run) => {
+        const handle = requestIdleCallback(run);
+        return () => cancelIdleCallback(handle);
+      }
+    : (run) => {
+        const handle = setTimeout(run, 200);
+        return () => clearTimeout(handle);
+      };
+
 /**
  * After the first frame: the clips are readied, share copies and cut-short saves left over swept, and
- * the rating prompt considered; its dialog shows here.
+ * the rating prompt considered (its dialog shows here); at idle what later screens need is loaded ahead.
  */
 function AfterFirstFrame({
   page,
-  prepareAssets,
-  sweepShareFiles,
-  sweepSaveLeftovers,
+  services: { prepareAssets, sweepShareFiles, sweepSaveLeftovers, prefetch },
 }: {
   page: CharacterPageState;
-  prepareAssets: (assetPaths: readonly string[]) => void;
-  sweepShareFiles: () => Promise<void>;
-  sweepSaveLeftovers: () => Promise<void>;
+  services: Pick<CharacterPageServices, "prepareAssets" | "sweepShareFiles" | "sweepSaveLeftovers" | "prefetch">;
 }) {
   const isFocused = useIsFocused();
   const shown = useRef(true);
@@ -75,6 +84,7 @@ function AfterFirstFrame({
   const rateDialog = useRateDialog();
   useEffect(() => {
     let mounted = true;
+    let cancelIdle = () => {};
     const frame = requestAnimationFrame(() => {
       const { characters, afterFirstFrame } = page.store.getState();
       // Clips are small; having them ready makes a tap sound at once.
@@ -82,12 +92,14 @@ function AfterFirstFrame({
       detach(sweepShareFiles());
       detach(sweepSaveLeftovers());
       detach(afterFirstFrame(() => mounted && shown.current, rateDialog.context));
+      cancelIdle = whenIdle(() => detach(prefetch()));
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
+      cancelIdle();
     };
-  }, [page, prepareAssets, sweepShareFiles, sweepSaveLeftovers, rateDialog.context]);
+  }, [page, prepareAssets, sweepShareFiles, sweepSaveLeftovers, prefetch, rateDialog.context]);
 
   return rateDialog.element;
 }

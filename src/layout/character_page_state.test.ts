@@ -29,6 +29,7 @@ function makeScreen(options: { failSynthesis?: Error; random?: number } = {}) {
     prepareAssets: (paths) => void calls.push(["prepareAssets", paths]),
     sweepShareFiles: async () => undefined,
     sweepSaveLeftovers: async () => undefined,
+    prefetch: async () => undefined,
     initIronSource: record("initIronSource"),
     showInter: record("showInter"),
     saveAudio: async (audio, iconPath, markSaved) => void saves.push({ audio, iconPath, markSaved }),

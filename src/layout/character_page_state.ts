@@ -27,6 +27,8 @@ export type CharacterPageServices = {
   sweepShareFiles(): Promise<void>;
   /** Removes what saves cut short left in the documents folder. */
   sweepSaveLeftovers(): Promise<void>;
+  /** Loads ahead, at idle, what later screens and actions need, so their first use does not wait. */
+  prefetch(): Promise<void>;
   initIronSource(): Promise<void>;
   showInter(): Promise<void>;
   /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */

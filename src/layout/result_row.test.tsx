@@ -23,6 +23,7 @@ function makeScreen() {
     prepareAssets: () => undefined,
     sweepShareFiles: async () => undefined,
     sweepSaveLeftovers: async () => undefined,
+    prefetch: async () => undefined,
     initIronSource: async () => undefined,
     showInter: async () => undefined,
     saveAudio: async () => void chosen.push("save"),

@@ -1,7 +1,7 @@
 import { openDatabaseAsync } from "expo-sqlite";
 
 import { connectionOf } from "./sqlite_connection";
-import { DatabaseInUseError, type DatabaseExists, type OpenDatabase } from "./types";
+import { DatabaseInUseError, type DatabaseExists, type OpenDatabase, type StartDatabaseEngine } from "./types";
 
 // expo-sqlite keeps every database of the origin in one pool of files under this folder of the
 // Origin Private File System, keyed by the joined path, so `directory` names the file there
@@ -27,8 +27,13 @@ function lockDatabase(path: string): Promise<(() => void) | undefined> {
   });
 }
 
+// The lock the engine's warm-up took, handed to the first open: a page cannot take its own lock twice.
+let warmUpLock: Promise<(() => void) | undefined> | undefined;
+
 export const openDatabase: OpenDatabase = async (directory, name) => {
-  const release = await lockDatabase(`${directory}/${name}`);
+  const warmedUp = warmUpLock;
+  warmUpLock = undefined;
+  const release = (await warmedUp) ?? (await lockDatabase(`${directory}/${name}`));
   if (release === undefined) throw new DatabaseInUseError("The database is open in another tab");
   try {
     // The web build has no exclusive mode; a plain BEGIN on this one connection.
@@ -61,3 +66,32 @@ export const databaseExists: DatabaseExists = async () => {
     throw error;
   }
 };
+
+// Rows like the library's, enough for the engine's row reading to be compiled to fast code.
+const WARM_UP_ROWS = 10000;
+
+/**
+ * Starts the engine ahead of the first open: otherwise that open pays for starting the worker and
+ * its wasm, and the first large SELECT for running the row-reading code cold. An in-memory table of
+ * library-like rows is read for it. Only where a library exists, as starting the engine makes the
+ * pool (which `databaseExists` takes for the library), and only under the page's lock, which the
+ * first open then keeps: a second tab's engine must not start.
+ */
+export const startDatabaseEngine: StartDatabaseEngine = async (directory, name) => {
+  if (warmUpLock !== undefined || !(await databaseExists(directory, name)) || warmUpLock !== undefined) return;
+  const lock = lockDatabase(`${directory}/${name}`);
+  warmUpLock = lock;
+  if ((await lock) === undefined) return;
+  const db = await openDatabaseAsync(":memory:");
+  try {
+    await db.execAsync(
+      "CREATE TABLE rows (id INTEGER PRIMARY KEY, iconPath TEXT, path TEXT, text TEXT);" +
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${WARM_UP_ROWS}) ` +
+        "INSERT INTO rows SELECT i, 'assets/images/pemko.png', '/documents/' || i || '.mp3', 'text ' || i FROM n",
+    );
+    for (let pass = 0; pass < 2; pass++) await db.getAllAsync("SELECT * FROM rows ORDER BY id");
+  } finally {
+    await db.closeAsync();
+  }
+};
+
