@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Exports the web builds for the browser tests, each with its service worker, with marker keys (so the
-// tests can check where they end up) and the synthesis endpoints on the local peers that the tests start:
+// Exports the web builds for the browser tests, each with its start screen and service worker, with
+// marker keys (so the tests can check where they end up) and the synthesis endpoints on the local peers
+// that the tests start:
 //  - dist-e2e: the static Polly keys;
 //  - dist-e2e-pool: an identity pool (credentials from the local Cognito peer), the static Polly keys
 //    given as well, which the build must leave out.
@@ -30,8 +31,10 @@ function run(command, args, runEnv = env) {
 
 // --clear: Metro caches the embedded settings with the transformed modules.
 run("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", "dist-e2e"]);
+run("node", ["tools/prerender_web.js", "dist-e2e"]);
 run("node", ["tools/precache_web.js", "dist-e2e"]);
 run("node", ["tools/check_secrets.js", "dist-e2e", POLLY_ACCESS_KEY_ID, POLLY_SECRET_ACCESS_KEY, GOOGLE_API_KEY, "--absent", IRONSOURCE_ANDROID_APP_KEY, IRONSOURCE_IOS_APP_KEY]);
 run("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", "dist-e2e-pool"], poolEnv);
+run("node", ["tools/prerender_web.js", "dist-e2e-pool"]);
 run("node", ["tools/precache_web.js", "dist-e2e-pool"]);
 run("node", ["tools/check_secrets.js", "dist-e2e-pool", GOOGLE_API_KEY, "--absent", POLLY_ACCESS_KEY_ID, POLLY_SECRET_ACCESS_KEY, IRONSOURCE_ANDROID_APP_KEY, IRONSOURCE_IOS_APP_KEY]);

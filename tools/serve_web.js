@@ -212,6 +212,7 @@ async function main() {
       stdio: "inherit",
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
+    require("./prerender_web").prerenderWeb(options.dir);
     await require("./precache_web").precacheWeb(options.dir);
   }
   const port = Number(process.env.PORT ?? 8081);

@@ -7,6 +7,7 @@ import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
+import { firstFrameDrawn } from "../platform/first_frame";
 import { Adjustable } from "./adjustable";
 import type { CharacterPageState } from "./character_page_state";
 
@@ -59,7 +60,12 @@ export function CharacterCarousel({ page, width }: { page: CharacterPageState; w
           if (index !== selectedIndex) onPageChanged(index);
         }}
         renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
-          <CharacterPicture page={page} index={index} character={item} />
+          <CharacterPicture
+            page={page}
+            index={index}
+            character={item}
+            onShown={index === initialIndex ? firstFrameDrawn : undefined}
+          />
         )}
       />
     </CharacterAdjustable>
@@ -85,7 +91,18 @@ function CharacterAdjustable({ page, children }: { page: CharacterPageState; chi
 }
 
 // A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
-function CharacterPicture({ page, index, character }: { page: CharacterPageState; index: number; character: CharacterInfo }) {
+// `onShown`: the picture has loaded, or failed to.
+function CharacterPicture({
+  page,
+  index,
+  character,
+  onShown,
+}: {
+  page: CharacterPageState;
+  index: number;
+  character: CharacterInfo;
+  onShown?: () => void;
+}) {
   const { store } = page;
   // The carousel hides the neighbours from screen readers; they take no keyboard focus either.
   const centred = useStore(store, (state) => state.selectedIndex === index);
@@ -111,7 +128,13 @@ function CharacterPicture({ page, index, character }: { page: CharacterPageState
         accessibilityActions={[{ name: "activate" }]}
         onAccessibilityAction={onPress}
       >
-        <Image source={assetModule(character.imagePath)} style={styles.pictureImage} resizeMode="contain" />
+        <Image
+          source={assetModule(character.imagePath)}
+          style={styles.pictureImage}
+          resizeMode="contain"
+          onLoad={onShown}
+          onError={onShown}
+        />
       </View>
     </GestureDetector>
   );

@@ -253,3 +253,6 @@ export type FocusPort = {
   /** Calls `handler` on each press of Escape; returns the call that stops it. */
   onEscapeKey(handler: () => void): () => void;
 };
+
+/** Called once the app has drawn its first frame itself. */
+export type FirstFrameDrawn = () => void;

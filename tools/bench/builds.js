@@ -13,6 +13,7 @@ const fs = require("node:fs");
 const path = require("node:path");
 
 const { precacheWeb } = require("../precache_web");
+const { prerenderWeb } = require("../prerender_web");
 
 const root = path.resolve(__dirname, "../..");
 const work = path.join(root, "dist-bench");
@@ -179,7 +180,8 @@ async function buildAll({ appRoot = root, appEnv, expectInBundle, say }) {
       if (aside !== null) fs.renameSync(map, aside);
       return { file, map: aside };
     });
-  // As every web build has it; the benchmark pages added below stay outside its precache.
+  // As every web build has them; the benchmark pages added below stay outside the precache.
+  prerenderWeb(webApp);
   const precache = await precacheWeb(webApp);
 
   const site = path.join(work, "site");

@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// Fills in the pre-rendered start screen of a web export's index.html: each %ASSET:<path>% becomes
+// the address the export gave that asset (its name with the bundler's content hash).
+// Usage: node tools/prerender_web.js <export folder>
+"use strict";
+
+const fs = require("node:fs");
+const path = require("node:path");
+
+const TOKEN = /%ASSET:([^%]+)%/g;
+
+/** The export's address of `assetPath` ("assets/images/pemko.png" → "/assets/assets/images/pemko.<hash>.png"). */
+function exportedAddress(dir, assetPath) {
+  const { dir: folder, name, ext } = path.posix.parse(assetPath);
+  const exported = path.join(dir, "assets", folder);
+  const pattern = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.[0-9a-f]{32}${ext.replace(".", "\\.")}$`);
+  const matches = fs.existsSync(exported) ? fs.readdirSync(exported).filter((file) => pattern.test(file)) : [];
+  if (matches.length !== 1) throw new Error(`index.html names ${assetPath}, which the export holds ${matches.length} times`);
+  return `/assets/${folder}/${matches[0]}`;
+}
+
+function prerenderWeb(dir) {
+  const index = path.join(dir, "index.html");
+  const html = fs.readFileSync(index, "utf8");
+  const filled = html.replace(TOKEN, (_, assetPath) => exportedAddress(dir, assetPath));
+  fs.writeFileSync(index, filled);
+  return [...html.matchAll(TOKEN)].length;
+}
+
+module.exports = { prerenderWeb };
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (dir === undefined) {
+    console.error("usage: node tools/prerender_web.js <export folder>");
+    process.exit(2);
+  }
+  try {
+    console.log(`index.html: ${prerenderWeb(dir)} asset addresses filled in`);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
