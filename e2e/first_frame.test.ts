@@ -1,0 +1,111 @@
+import type { Browser, Page } from "playwright-core";
+
+import { launchBrowser, PHONE, serveApp } from "./harness";
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([serveApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+type Layout = Record<"title" | "picture" | "field" | "speak", Box>;
+
+/** Where the pre-rendered start screen draws its title, centred picture, field and button. */
+function staticLayout(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(`#first-frame ${selector}`)!.getBoundingClientRect().toJSON();
+    return { title: box(".title"), picture: box(".carousel img:not(.before):not(.after)"), field: box(".field"), speak: box(".speak") };
+  });
+}
+
+/** The same four as the app draws them. */
+function appLayout(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const box = (element: Element | undefined) => element!.getBoundingClientRect().toJSON();
+    const buttons = Array.from(document.querySelectorAll('[role="button"]'));
+    return {
+      title: box(document.querySelector('[role="heading"]')!),
+      picture: box(document.querySelector('[role="button"][aria-label="Pemko"]')!),
+      field: box(document.querySelector("textarea")!),
+      speak: box(buttons.find((button) => button.textContent?.trim().endsWith("Speak"))),
+    };
+  });
+}
+
+test("index.html holds the start screen before any script runs", async () => {
+  const reply = await fetch(server.url);
+  const html = await reply.text();
+  for (const text of [">Pemko<", ">Text to speak:<", ">Speak<"]) expect(html).toContain(text);
+  expect(html).not.toContain("%ASSET:");
+
+  const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    const failed: string[] = [];
+    page.on("response", (response) => void (response.status() >= 400 && failed.push(response.url())));
+    await page.goto(server.url);
+    await expect(page.locator("#first-frame .title").textContent()).resolves.toBe("Pemko");
+    const pictures = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>("#first-frame img")).map((image) => image.complete && image.naturalWidth > 0),
+    );
+    expect(pictures).toEqual([true, true, true]);
+    expect(failed).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test.each([
+  ["a phone, light", PHONE, "light"],
+  ["a narrow phone, dark", { width: 360, height: 640 }, "dark"],
+  ["a desktop window, light", { width: 1280, height: 720 }, "light"],
+] as const)("%s: the app takes over where the start screen stood, once its own picture is there", async (_, viewport, colorScheme) => {
+  const still = await browser.newContext({ viewport, colorScheme, javaScriptEnabled: false });
+  const live = await browser.newContext({ viewport, colorScheme, serviceWorkers: "block" });
+  try {
+    const stillPage = await still.newPage();
+    await stillPage.goto(server.url);
+    const before = await staticLayout(stillPage);
+    const titleColour = () => getComputedStyle(document.querySelector('#first-frame .title, [role="heading"]')!).color;
+    const themed = await stillPage.evaluate(titleColour);
+
+    const page = await live.newPage();
+    // What the page shows at the moment the start screen goes: the app's title and its painted picture.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.readyState === "loading" || document.getElementById("first-frame")) return;
+        observer.disconnect();
+        const picture = document.querySelector('[role="button"][aria-label="Pemko"] img') as HTMLImageElement | null;
+        Object.assign(window, {
+          __takeover: {
+            title: document.querySelector('[role="heading"]')?.textContent,
+            picture: picture !== null && picture.complete && picture.naturalWidth > 0,
+          },
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => "__takeover" in window, null, { timeout: 30000 });
+    await expect(page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover)).resolves.toEqual({
+      title: "Pemko",
+      picture: true,
+    });
+    const after = await appLayout(page);
+    for (const part of ["title", "picture", "field", "speak"] as const) {
+      for (const side of ["x", "y", "width", "height"] as const) {
+        expect([part, side, Math.abs(after[part][side] - before[part][side]) <= 2]).toEqual([part, side, true]);
+      }
+    }
+    await expect(page.evaluate(titleColour)).resolves.toBe(themed);
+    expect(themed).toBe(colorScheme === "dark" ? "rgb(229, 229, 231)" : "rgb(28, 28, 30)");
+  } finally {
+    await Promise.all([still.close(), live.close()]);
+  }
+});
