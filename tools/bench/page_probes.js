@@ -49,23 +49,31 @@ function recordMarks() {
 
 /**
  * Sets window.__firstFrame to the time of the first animation frame that shows what `kind` names:
- * "app" — the title "Pemko" and the centred Pemko picture loaded and on screen; "blank" — the text "Blank".
+ * "app" — the title "Pemko" and the centred Pemko picture loaded and on screen, whether the page's
+ * pre-rendered start screen draws them or the app itself; "app-own" — the same, drawn by the app;
+ * "blank" — the text "Blank".
  */
 function watchFirstFrame(kind) {
   const onScreen = (element) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
   };
+  const loaded = (image) => image.complete && image.naturalWidth > 0 && onScreen(image);
   const appShown = () => {
     const title = [...document.querySelectorAll('[role="heading"]')].some((heading) => heading.textContent === "Pemko");
     if (!title) return false;
     return [...document.querySelectorAll('[role="button"][aria-label="Pemko"] img')].some((image) => {
       const painted = image.previousElementSibling?.style.backgroundImage ?? "";
-      return image.complete && image.naturalWidth > 0 && painted.includes("url(") && onScreen(image);
+      return painted.includes("url(") && loaded(image);
     });
   };
+  const preRenderedShown = () => {
+    const frame = document.getElementById("first-frame");
+    const picture = frame?.querySelector(".carousel img:not(.before):not(.after)");
+    return frame?.querySelector(".title")?.textContent === "Pemko" && picture != null && loaded(picture);
+  };
   const blankShown = () => document.getElementById("root")?.textContent === "Blank";
-  const shown = kind === "app" ? appShown : blankShown;
+  const shown = { app: () => preRenderedShown() || appShown(), "app-own": appShown, blank: blankShown }[kind];
   const poll = (frameTime) => {
     if (shown()) window.__firstFrame = frameTime;
     else requestAnimationFrame(poll);
