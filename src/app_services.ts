@@ -42,6 +42,7 @@ export const appServices: AppServices = {
   },
   savedAudio: {
     getSavedAudios: async () => (await deferred()).DatabaseHelper.instance.getSavedAudios(),
+    getNewestSavedAudios: async (limit) => (await deferred()).DatabaseHelper.instance.getNewestSavedAudios(limit),
     remove: async (id) => (await deferred()).DatabaseHelper.instance.remove(id),
     removeFile: (path) => files.remove(path),
     playAudioFile: (path) => AudioHelperClass.instance.playAudioFile(path),

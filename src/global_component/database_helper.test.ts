@@ -114,6 +114,22 @@ describe("rows", () => {
     expect((await library.getSavedAudios()).map((a) => a.id)).toEqual([2, 5, 7]);
   });
 
+  test.each([
+    [2, [7, 5]],
+    [3, [7, 5, 2]],
+    [10, [7, 5, 2]],
+    [0, []],
+  ])("the %i newest come newest first", async (limit, ids) => {
+    const library = helper();
+    await library.getSavedAudios();
+    const db = new Database(dbFile());
+    for (const id of [7, 2, 5]) db.prepare("INSERT INTO savedAudios VALUES (?, 'i', 'p', ?)").run(id, `text ${id}`);
+    db.close();
+    const newest = await library.getNewestSavedAudios(limit);
+    expect(newest.map((a) => a.id)).toEqual(ids);
+    expect(newest.map((a) => a.text)).toEqual(ids.map((id) => `text ${id}`));
+  });
+
   test("removing a missing id deletes nothing", async () => {
     const library = helper();
     await library.add(clip(1));

@@ -105,6 +105,16 @@ export class DatabaseHelper {
     return this._inOrder(async (db) => (await db.run("DELETE FROM savedAudios WHERE id = ?", [id])).changes);
   }
 
+  /**
+   * The `limit` newest clips, newest first: a large library's first screen, read without going
+   * through the whole file.
+   */
+  getNewestSavedAudios(limit: number): Promise<SavedAudioObject[]> {
+    return this._inOrder(async (db) =>
+      (await db.all("SELECT * FROM savedAudios ORDER BY id DESC LIMIT ?", [limit])).map((row) => SavedAudioObject.fromMap(row)),
+    );
+  }
+
   /** Every saved clip, in ascending id order. */
   getSavedAudios(): Promise<SavedAudioObject[]> {
     return this._inOrder(async (db) =>

@@ -1,7 +1,7 @@
 import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { Dimensions, View } from "react-native";
+import { Dimensions, FlatList, View } from "react-native";
 
 import { SavedAudioObject } from "../global_component/save_object";
 import { appServices } from "../app_services";
@@ -44,6 +44,7 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
   const folder = new Map(fileBytes);
   const record = {
     queries: 0,
+    newestQueries: [] as number[],
     played: [] as string[],
     shared: [] as string[],
     read: [] as string[],
@@ -52,6 +53,8 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
   };
   const control = {
     queryError: undefined as Error | undefined,
+    /** While set, the whole-library query waits for it. */
+    queryGate: undefined as Deferred | undefined,
     failRemove: false,
     failRemoveFile: false,
     /** While set, `remove` waits for it before deleting. */
@@ -60,8 +63,14 @@ function fakeServices(rows: SavedAudioObject[], fileBytes: ReadonlyMap<string, U
   const services: SavedAudioServices = {
     async getSavedAudios() {
       record.queries += 1;
+      await control.queryGate?.promise;
       if (control.queryError) throw control.queryError;
       return [...library];
+    },
+    async getNewestSavedAudios(limit) {
+      record.newestQueries.push(limit);
+      if (control.queryError) throw control.queryError;
+      return [...library].reverse().slice(0, limit);
     },
     async remove(id) {
       await control.removeGate?.promise;
@@ -109,6 +118,9 @@ function renderPage(services: SavedAudioServices) {
 /** The clip texts on screen, top to bottom. */
 const shownTexts = () => screen.queryAllByText(/^".*"$/).map((text) => text.props.children as string);
 
+/** How many rows the list holds, drawn or not (it draws only those near the screen). */
+const listedRows = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+
 /** Lets every pending promise of the page run out. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
@@ -134,6 +146,29 @@ describe("the list", () => {
     expect(screen.queryByText("Loading...")).toBeNull();
     expect(shownTexts()).toEqual(['"third"', '"second"', '"first"']);
     expect(screen.getByRole("heading", { name: "Saved Audio" })).toBeOnTheScreen();
+  });
+
+  test("a large library draws its newest rows first, then the whole list; a relist after a delete draws the whole at once", async () => {
+    const many = Array.from({ length: 100 }, (_, index) => clip(index + 1, `clip ${index + 1}`));
+    const { services, record, control } = fakeServices(many);
+    control.queryGate = deferred();
+    renderPage(services);
+    await waitFor(() => expect(shownTexts()[0]).toBe('"clip 100"'));
+    expect(record.newestQueries).toEqual([40]);
+    expect(listedRows()).toBe(40);
+    control.queryGate.resolve();
+    await waitFor(() => expect(listedRows()).toBe(100));
+
+    control.queryGate = deferred();
+    chooseFromRowMenu(0, "Delete");
+    await waitFor(() => expect(record.queries).toBe(2));
+    await settle();
+    expect(shownTexts()[0]).toBe('"clip 100"');
+    expect(listedRows()).toBe(100);
+    control.queryGate.resolve();
+    await waitFor(() => expect(shownTexts()[0]).toBe('"clip 99"'));
+    expect(listedRows()).toBe(99);
+    expect(record.newestQueries).toEqual([40]);
   });
 
   test("shows a clip's text exactly as saved, inside one pair of quotes", async () => {

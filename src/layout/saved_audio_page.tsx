@@ -102,19 +102,40 @@ function failureMessage(error: unknown): string {
   return error instanceof DatabaseInUseError ? "Saved Audio is open in another tab" : "Could not open Saved Audio";
 }
 
-/** `relist` starts a new query and keeps a shown list until it answers; `retry` starts over from "Loading...". */
+// More rows than any screen shows at once.
+const FIRST_SCREEN_ROWS = 40;
+
+/**
+ * `relist` starts a new query and keeps a shown list until it answers; `retry` starts over from
+ * "Loading...". Until a whole list has been shown, a query draws the newest rows first: a cold read of
+ * a large library takes a while.
+ */
 function useSavedAudioList(services: SavedAudioServices) {
   const [view, setView] = useState<LibraryView>({ state: "loading" });
   const latestQuery = useRef(0);
+  const wholeShown = useRef(false);
 
   const relist = useCallback(() => {
     // Only the newest query may draw, so a slow earlier one cannot bring back a deleted row.
     const query = ++latestQuery.current;
+    let answered = false;
+    // Later queries (after a delete) draw the whole list at once, so a scrolled list keeps its place.
+    if (!wholeShown.current) {
+      services.getNewestSavedAudios(FIRST_SCREEN_ROWS).then(
+        (rows) => {
+          if (query === latestQuery.current && !answered) setView({ state: "listed", rows });
+        },
+        () => undefined,
+      );
+    }
     services.getSavedAudios().then(
       (rows) => {
+        answered = true;
+        wholeShown.current = true;
         if (query === latestQuery.current) setView({ state: "listed", rows: [...rows].reverse() });
       },
       (error: unknown) => {
+        answered = true;
         if (query === latestQuery.current) setView({ state: "failed", message: failureMessage(error) });
       },
     );

@@ -7,6 +7,8 @@ import type { CharacterPageServices } from "./character_page_state";
 /** What the saved-audio screen calls. */
 export type SavedAudioServices = {
   getSavedAudios(): Promise<SavedAudioObject[]>;
+  /** The `limit` newest clips, newest first. */
+  getNewestSavedAudios(limit: number): Promise<SavedAudioObject[]>;
   remove(id: number): Promise<number>;
   removeFile(path: string): Promise<void>;
   playAudioFile(path: string): Promise<void>;
