@@ -11,6 +11,8 @@ require("./bench/ts_require");
 const path = require("node:path");
 
 const { buildAll } = require("./bench/builds");
+const { benchFirstSound } = require("./bench/first_sound");
+const { benchReloads } = require("./bench/reloads");
 const { benchSavedAudio } = require("./bench/saved_audio");
 const { benchSpeak } = require("./bench/speak");
 const { benchStartup } = require("./bench/startup");
@@ -89,7 +91,9 @@ async function main() {
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
     const run = { browser, built, polly, siteServer, siteUrl, blankServer, blankUrl };
-    for (const bench of [benchStartup, benchTaps, benchSpeak, benchSavedAudio]) await bench(run, report, say);
+    for (const bench of [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchSavedAudio]) {
+      await bench(run, report, say);
+    }
 
     printTable(results);
     say(`\nbench took ${round((Date.now() - started) / 1000, 0)} s`);

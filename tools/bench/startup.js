@@ -1,13 +1,17 @@
-// Start-up (navigation → first frame) and the bytes loaded until idle, each beside the blank Expo app.
+// Start-up (navigation → first frame, the pre-rendered start screen counting) and the bytes loaded
+// until idle, each beside the blank Expo app; the app's own first frame; the main script's size.
 "use strict";
 
+const fs = require("node:fs");
 const path = require("node:path");
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext, PHONE } = require("../../e2e/harness.ts");
 const { watchFirstFrame } = require("./page_probes");
 const { median, round } = require("./stats");
 
 const COUNTS = { startups: 10 };
+// The main script's size before the bundle was split, which the split is measured against.
+const MAIN_SCRIPT_BEFORE_SPLIT = 2.33e6;
 const IDLE_AFTER_FIRST_FRAME_MS = 3000;
 
 async function firstFrameOnce(browser, url, kind) {
@@ -25,18 +29,23 @@ async function firstFrameOnce(browser, url, kind) {
 
 async function measureStartup(browser, appUrl, blankUrl) {
   const app = [];
+  const appOwn = [];
   const blank = [];
   // Alternating, so a drift in the machine's load touches both alike.
   for (let run = 0; run < COUNTS.startups; run++) {
     app.push(await firstFrameOnce(browser, appUrl, "app"));
+    appOwn.push(await firstFrameOnce(browser, appUrl, "app-own"));
     blank.push(await firstFrameOnce(browser, blankUrl, "blank"));
   }
-  return { app, blank };
+  return { app, appOwn, blank };
 }
 
-/** Bytes the server sends from navigation until the page has been idle a while after its first frame. */
+/**
+ * Bytes the server sends from navigation until the page has been idle a while after its first frame.
+ * Service workers are blocked: what the page itself loads, not the worker's precaching of the rest.
+ */
 async function bytesOnce(browser, server, url, kind) {
-  const context = await newPhoneContext(browser);
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: false, serviceWorkers: "block" });
   const byKind = {};
   const sizes = [];
   context.on("requestfinished", (request) => {
@@ -62,11 +71,20 @@ async function bytesOnce(browser, server, url, kind) {
   }
 }
 
-/** Measures and reports both figures. */
-async function benchStartup({ browser, siteServer, siteUrl, blankServer, blankUrl }, report, say) {
+/** Bytes of the scripts index.html loads itself (the bundles split off load later). */
+function mainScriptBytes(site) {
+  const html = fs.readFileSync(path.join(site, "index.html"), "utf8");
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)]
+    .map((match) => fs.statSync(path.join(site, match[1])).size)
+    .reduce((sum, size) => sum + size, 0);
+}
+
+/** Measures and reports the figures. */
+async function benchStartup({ browser, built, siteServer, siteUrl, blankServer, blankUrl }, report, say) {
   say("start-up…");
   const startup = await measureStartup(browser, siteUrl, blankUrl);
   const startupApp = median(startup.app);
+  const startupAppOwn = median(startup.appOwn);
   const startupBlank = median(startup.blank);
   report({
     figure: "start-up to first frame (median of 10)",
@@ -74,9 +92,29 @@ async function benchStartup({ browser, siteServer, siteUrl, blankServer, blankUr
     baseline: round(startupBlank),
     unit: "ms",
     ratio: round(startupApp / startupBlank, 2),
-    target: "ratio ≤ 1.5",
-    met: startupApp / startupBlank <= 1.5,
+    target: "ratio ≤ 1.0",
+    met: startupApp / startupBlank <= 1.0,
     samples: { app: startup.app.map((v) => round(v)), blank: startup.blank.map((v) => round(v)) },
+  });
+  report({
+    figure: "start-up to the app's own first frame, where it takes over (median of 10)",
+    value: round(startupAppOwn),
+    baseline: round(startupBlank),
+    unit: "ms",
+    ratio: round(startupAppOwn / startupBlank, 2),
+    samples: startup.appOwn.map((v) => round(v)),
+  });
+
+  const mainBytes = mainScriptBytes(built.site);
+  report({
+    figure: "main script bytes (the scripts index.html loads)",
+    value: mainBytes,
+    baseline: MAIN_SCRIPT_BEFORE_SPLIT,
+    unit: "B",
+    ratio: round(mainBytes / MAIN_SCRIPT_BEFORE_SPLIT, 2),
+    target: "ratio ≤ 0.7",
+    met: mainBytes / MAIN_SCRIPT_BEFORE_SPLIT <= 0.7,
+    baselineIs: "the main script before the split",
   });
 
   say("bytes…");
@@ -89,7 +127,8 @@ async function benchStartup({ browser, siteServer, siteUrl, blankServer, blankUr
     unit: "B",
     ratio: round(appBytes.total / blankBytes.total, 1),
     byType: { app: appBytes.byKind, blank: blankBytes.byKind },
+    serviceWorkerPrecache: built.precache.size,
   });
 }
 
-module.exports = { benchStartup };
+module.exports = { benchStartup, firstFrameOnce };
