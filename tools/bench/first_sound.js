@@ -31,11 +31,13 @@ async function firstSoundOnce(browser, url, point) {
     const page = await context.newPage();
     await page.addInitScript(recordMarks);
     await page.goto(url, { waitUntil: "commit" });
+    // Taps keep to a 50 ms beat from the start, whatever a tap and the check cost on a busy machine.
+    const started = Date.now();
     for (let taps = 0; taps * TAP_EVERY_MS < 30000; taps++) {
       const played = await page.evaluate(() => window.__marks.playing[0]?.at);
       if (played !== undefined) return played;
       await page.mouse.click(point.x, point.y);
-      await page.waitForTimeout(TAP_EVERY_MS);
+      await page.waitForTimeout(Math.max(0, started + (taps + 1) * TAP_EVERY_MS - Date.now()));
     }
     throw new Error("no tap sounded within 30 s");
   } finally {
