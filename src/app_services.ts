@@ -10,12 +10,17 @@ import { files } from "./platform/files";
 // What the first frame does not need loads apart from the main script: on first use, or earlier when
 // `prefetch` runs at idle after the first frame.
 const deferred = () => import("./deferred_services");
-/** The saved-audio screen, drawn through React.lazy. */
-export const savedAudioPage = () => import("./layout/saved_audio_page");
+type SavedAudioModule = typeof import("./layout/saved_audio_page");
+let savedAudioModule: SavedAudioModule | undefined;
+/** The saved-audio screen's module: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
+export const savedAudioPage = {
+  load: () => import("./layout/saved_audio_page").then((module) => (savedAudioModule = module)),
+  loaded: () => savedAudioModule,
+};
 
 /** Loads both parts above and starts the SQLite engine, without opening or creating the library's file. */
 async function prefetch(): Promise<void> {
-  await Promise.all([savedAudioPage(), deferred().then((services) => services.startLibraryEngine())]);
+  await Promise.all([savedAudioPage.load(), deferred().then((services) => services.startLibraryEngine())]);
 }
 
 /** The services the screens call, as the app runs. */

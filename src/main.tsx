@@ -2,7 +2,7 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useState } from "react";
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -17,10 +17,13 @@ import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-// Loaded apart from the main script (ahead of time, at idle after the first frame).
-const LazySavedAudioPage = lazy(() => savedAudioPage().then((module) => ({ default: module.SavedAudioPage })));
+// Loaded apart from the main script, usually ahead of time at idle after the first frame; then it is
+// drawn at once, without the round through Suspense that React.lazy takes even for a loaded module.
+const LazySavedAudioPage = lazy(() => savedAudioPage.load().then((module) => ({ default: module.SavedAudioPage })));
 
 function SavedAudioPage() {
+  const [loaded] = useState(savedAudioPage.loaded);
+  if (loaded) return <loaded.SavedAudioPage />;
   return (
     <Suspense fallback={null}>
       <LazySavedAudioPage />
