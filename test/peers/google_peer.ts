@@ -59,11 +59,16 @@ function checkRequest(request: RecordedRequest, url: URL): string[] {
   if ([...url.searchParams.keys()].join() !== "key") problems.push(`query ${url.search}`);
   if (request.headers["content-type"] !== "application/json; charset=UTF-8") problems.push(`content-type ${request.headers["content-type"]}`);
   try {
-    const { input, voice } = parseParameters(request);
+    const { audioConfig, input, voice } = parseParameters(request);
+    const { pitch, speakingRate } = audioConfig;
     const expected =
-      `{"audioConfig":{"audioEncoding":"MP3","pitch":1.0,"speakingRate":1.0},"input":{"text":${JSON.stringify(input.text)}},` +
+      `{"audioConfig":{"audioEncoding":"MP3","pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},"input":{"text":${JSON.stringify(input.text)}},` +
       `"voice":{"languageCode":${JSON.stringify(voice.languageCode)},"name":${JSON.stringify(voice.name)}}}`;
     if (!request.body.equals(Buffer.from(expected, "utf8"))) problems.push("body is not the exact synthesis request");
+    // The service's ranges, and its limit on the input.
+    if (!(pitch >= -20 && pitch <= 20)) problems.push(`pitch ${pitch}`);
+    if (!(speakingRate >= 0.25 && speakingRate <= 4)) problems.push(`speakingRate ${speakingRate}`);
+    if (Buffer.byteLength(input.text, "utf8") > 5000) problems.push("input.text is longer than the limit of 5000 bytes");
   } catch {
     problems.push("body is not the JSON of a synthesis request");
   }
@@ -81,6 +86,11 @@ function blockedApp(request: RecordedRequest, restriction: AppRestriction | unde
   }
   if (header("x-ios-bundle-identifier") === restriction.ios.bundleId) return null;
   return `Requests from this iOS client application ${header("x-ios-bundle-identifier") || "<empty>"} are blocked.`;
+}
+
+/** A number as the app writes it: always with a decimal point. */
+function float(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 function parseParameters(request: RecordedRequest): SynthesisRequestJson {

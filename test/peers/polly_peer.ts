@@ -17,9 +17,16 @@ export type PollyPeerOptions = {
   audio?: Uint8Array;
 };
 
+export type PollyParameters = { OutputFormat: string; Text: string; TextType?: string; VoiceId: string };
+
+/** What Polly makes of a request's text: the words it speaks, and the prosody of SSML. */
+export type Speech = { spoken: string; rate?: string; pitch?: string };
+
 export type PollyPeer = HttpPeer & {
   /** The synthesis parameters of a recorded request, parsed from its body. */
-  parameters(request: RecordedRequest): { OutputFormat: string; Text: string; VoiceId: string };
+  parameters(request: RecordedRequest): PollyParameters;
+  /** The speech a valid recorded request asks for. */
+  speech(request: RecordedRequest): Speech;
 };
 
 // Headers that the HTTP stack (Node's or a browser's) adds itself; every other header must be signed.
@@ -42,13 +49,47 @@ export async function startPollyPeer(options: PollyPeerOptions): Promise<PollyPe
     request.problems.push(...checkRequest(request), ...(rejection === null ? [] : [rejection.problem]));
     if (rejection !== null) return serviceError(403, rejection.type, rejection.message);
     if (request.problems.length > 0) return serviceError(400, "ValidationException", request.problems[0]);
-    return {
-      status: 200,
-      headers: { "content-type": "audio/mpeg", "x-amzn-requestcharacters": String(parseParameters(request).Text.length) },
-      body: audio,
-    };
+    const { Text, TextType } = parseParameters(request);
+    const speech = TextType === "ssml" ? parseSsml(Text) : { spoken: Text };
+    if (speech === null) {
+      request.problems.push("invalid SSML");
+      return serviceError(400, "InvalidSsmlException", "Invalid SSML request");
+    }
+    // Polly bills the characters spoken, tags not counted, and takes at most 6000 characters in all.
+    const billed = [...speech.spoken].length;
+    if (billed > 3000 || [...Text].length > 6000) {
+      request.problems.push(`text too long: ${billed} billed characters`);
+      return serviceError(400, "TextLengthExceededException", "Maximum text length has been exceeded");
+    }
+    return { status: 200, headers: { "content-type": "audio/mpeg", "x-amzn-requestcharacters": String(billed) }, body: audio };
   }, options.port);
-  return { ...peer, parameters: parseParameters };
+  return { ...peer, parameters: parseParameters, speech: (request) => speechOf(parseParameters(request)) };
+}
+
+function speechOf({ Text, TextType }: PollyParameters): Speech {
+  const speech = TextType === "ssml" ? parseSsml(Text) : { spoken: Text };
+  if (speech === null) throw new Error("not valid SSML");
+  return speech;
+}
+
+const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/**
+ * The SSML the app may send: a speak element, optionally around one prosody element with a rate and a
+ * pitch, around character data in which markup characters appear only as entities. Null for anything else.
+ */
+function parseSsml(ssml: string): Speech | null {
+  const match = /^<speak>(?:<prosody((?: [a-z]+="[^"<>&]*")+)>([^<>]*)<\/prosody>|([^<>]*))<\/speak>$/s.exec(ssml);
+  if (match === null) return null;
+  const [, attributeList = "", prosodyContent, bareContent] = match;
+  const attributes = Object.fromEntries([...attributeList.matchAll(/ ([a-z]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
+  if (Object.keys(attributes).some((name) => name !== "rate" && name !== "pitch")) return null;
+  if (attributes.rate !== undefined && !/^\d+%$/.test(attributes.rate)) return null;
+  if (attributes.pitch !== undefined && !/^[+-]\d+(\.\d+)?%$/.test(attributes.pitch)) return null;
+  const content = prosodyContent ?? bareContent;
+  if (/&(?!(amp|lt|gt|quot|apos);)/.test(content) || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(content)) return null;
+  const spoken = content.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => entities[name]);
+  return { spoken, ...attributes };
 }
 
 function checkRequest(request: RecordedRequest): string[] {
@@ -59,9 +100,12 @@ function checkRequest(request: RecordedRequest): string[] {
   if (headers.accept !== "application/json") problems.push(`accept ${headers.accept}`);
   if (headers["content-type"] !== "text/plain; charset=utf-8") problems.push(`content-type ${headers["content-type"]}`);
   try {
-    const { OutputFormat, Text, VoiceId } = parseParameters(request);
-    const expected = `{"OutputFormat":${JSON.stringify(OutputFormat)},"Text":${JSON.stringify(Text)},"VoiceId":${JSON.stringify(VoiceId)}}`;
-    if (!request.body.equals(Buffer.from(expected, "utf8")) || OutputFormat !== "mp3") problems.push("body is not exactly OutputFormat mp3, Text, VoiceId");
+    const { OutputFormat, Text, TextType, VoiceId } = parseParameters(request);
+    const textType = TextType === undefined ? "" : `,"TextType":${JSON.stringify(TextType)}`;
+    const expected = `{"OutputFormat":${JSON.stringify(OutputFormat)},"Text":${JSON.stringify(Text)}${textType},"VoiceId":${JSON.stringify(VoiceId)}}`;
+    if (!request.body.equals(Buffer.from(expected, "utf8")) || OutputFormat !== "mp3" || (TextType !== undefined && TextType !== "ssml")) {
+      problems.push("body is not exactly OutputFormat mp3, Text, TextType ssml if any, VoiceId");
+    }
   } catch {
     problems.push("body is not the JSON of a synthesis request");
   }
@@ -138,7 +182,7 @@ function amzDate(time: number): string {
   return new Date(time).toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
 }
 
-function parseParameters(request: RecordedRequest): { OutputFormat: string; Text: string; VoiceId: string } {
+function parseParameters(request: RecordedRequest): PollyParameters {
   return JSON.parse(request.body.toString("utf8"));
 }
 
