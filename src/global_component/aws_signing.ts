@@ -15,8 +15,8 @@ export type SigningDeps = SynthesisExchangeDeps & {
   clock: AwsClock;
 };
 
-/** A POST to an AWS service in region "ap-east-1". */
-export type AwsRequest = { url: URL; service: string; headers: Record<string, string>; body: string };
+/** A POST to an AWS service in region "ap-east-1"; aborting `signal` calls it off. */
+export type AwsRequest = { url: URL; service: string; headers: Record<string, string>; body: string; signal?: AbortSignal };
 
 /**
  * Sends `request` signed with SigV4 at the corrected time, and reads its reply as `exchange` does. A
@@ -30,7 +30,7 @@ export async function sendSigned(request: AwsRequest, maxBodyBytes: number, deps
   return reply;
 }
 
-async function sendOnce({ url, service, headers, body }: AwsRequest, maxBodyBytes: number, deps: SigningDeps): Promise<SynthesisReply> {
+async function sendOnce({ url, service, headers, body, signal }: AwsRequest, maxBodyBytes: number, deps: SigningDeps): Promise<SynthesisReply> {
   const signer = new SignatureV4({
     service,
     region: "ap-east-1",
@@ -54,7 +54,7 @@ async function sendOnce({ url, service, headers, body }: AwsRequest, maxBodyByte
   );
   // Host and Content-Length are signed, but the HTTP stack writes them itself, with these same values.
   const { host: _host, "content-length": _length, ...sent } = signed.headers;
-  return exchange(url.href, { method: "POST", headers: sent, body }, maxBodyBytes, deps);
+  return exchange(url.href, { method: "POST", headers: sent, body, signal }, maxBodyBytes, deps);
 }
 
 function parseJson(bytes: Uint8Array | null): unknown {

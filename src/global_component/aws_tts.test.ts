@@ -30,7 +30,7 @@ function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey
 
 describe("pollyTextToSpeech against a verifying peer", () => {
   test("sends one signed SynthesizeSpeech request and resolves to the reply's bytes", async () => {
-    const result = await pollyTextToSpeech("Hello there", "Russell", portFor(peer.url));
+    const result = await pollyTextToSpeech("Hello there", "Russell", {}, portFor(peer.url));
 
     expect(result).toEqual(audio);
     expect(peer.requests).toHaveLength(1);
@@ -43,7 +43,7 @@ describe("pollyTextToSpeech against a verifying peer", () => {
   });
 
   test.each(textsSentUnchanged)("a text with %s arrives unchanged", async (_label, text) => {
-    await expect(pollyTextToSpeech(text, "Joanna", portFor(peer.url))).resolves.toEqual(audio);
+    await expect(pollyTextToSpeech(text, "Joanna", {}, portFor(peer.url))).resolves.toEqual(audio);
 
     expect(peer.requests[0].problems).toEqual([]);
     expect(peer.parameters(peer.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Joanna" });
@@ -52,19 +52,51 @@ describe("pollyTextToSpeech against a verifying peer", () => {
   test("a device clock two hours ahead costs one re-signed retry, and only the first time", async () => {
     const port = portFor(peer.url, credentials.secretAccessKey, new AwsClock(() => Date.now() + 2 * 60 * 60 * 1000));
 
-    await expect(pollyTextToSpeech("abc", "Brian", port)).resolves.toEqual(audio);
-    await expect(pollyTextToSpeech("abc", "Brian", port)).resolves.toEqual(audio);
+    await expect(pollyTextToSpeech("abc", "Brian", {}, port)).resolves.toEqual(audio);
+    await expect(pollyTextToSpeech("abc", "Brian", {}, port)).resolves.toEqual(audio);
 
     expect(peer.requests.map((request) => request.problems)).toEqual([["signature not yet current"], [], []]);
     expect(peer.requests.map((request) => request.headers["x-amz-security-token"])).toEqual([undefined, undefined, undefined]);
   });
 
   test("the peer's verifier rejects a request signed with another secret", async () => {
-    await expect(pollyTextToSpeech("abc", "Brian", portFor(peer.url, "wrongSecret/0123456789+abcdefghijklmnopq"))).rejects.toThrow(
+    await expect(pollyTextToSpeech("abc", "Brian", {}, portFor(peer.url, "wrongSecret/0123456789+abcdefghijklmnopq"))).rejects.toThrow(
       /^Voice service error$/,
     );
 
     expect(peer.requests[0].problems).toEqual(["signature does not match"]);
+  });
+});
+
+describe("pollyTextToSpeech with voice settings", () => {
+  const typed = `<break time="3s"/> Tom & "Jerry's" <b>`;
+
+  test("at the defaults the body is the plain one, markup and all", async () => {
+    await pollyTextToSpeech(typed, "Russell", { voiceSettings: { speed: 100, pitch: 0 } }, portFor(peer.url));
+
+    expect(peer.requests[0].body.toString("utf8")).toBe(`{"OutputFormat":"mp3","Text":${JSON.stringify(typed)},"VoiceId":"Russell"}`);
+  });
+
+  test.each([
+    [{ speed: 150, pitch: 0 }, { rate: "150%" }],
+    [{ speed: 100, pitch: 2 }, { pitch: "+12%" }],
+    [{ speed: 50, pitch: -6 }, { rate: "50%", pitch: "-29%" }],
+  ])("%p goes as SSML prosody %p, the typed markup spoken as text", async (voiceSettings, prosody) => {
+    await pollyTextToSpeech(typed, "Joanna", { voiceSettings }, portFor(peer.url));
+
+    const [request] = peer.requests;
+    expect(request.problems).toEqual([]);
+    expect(peer.parameters(request).TextType).toBe("ssml");
+    expect(peer.speech(request)).toEqual({ spoken: typed, ...prosody });
+  });
+
+  test.each([
+    ["3001 characters of plain text", "a".repeat(3001), { speed: 100, pitch: 0 }],
+    ["3000 ampersands, over 6000 once escaped", "&".repeat(3000), { speed: 150, pitch: 0 }],
+  ])("the peer refuses, as Polly does, %s", async (_label, text, voiceSettings) => {
+    await expect(pollyTextToSpeech(text, "Brian", { voiceSettings }, portFor(peer.url))).rejects.toThrow(/^Voice service error$/);
+
+    expect(peer.requests[0].problems).toEqual([expect.stringMatching(/^text too long/)]);
   });
 });
 
@@ -74,8 +106,8 @@ describe("pollyTextToSpeech failures", () => {
     peer.respondWith({ status: 403, body: `{"message":"key ${credentials.accessKeyId} rejected"}` });
     const { result: failures, printed } = await withConsoleCaptured(() =>
       Promise.all([
-        pollyTextToSpeech("abc", "Russell", portFor(peer.url)).catch((error: unknown) => error),
-        pollyTextToSpeech("abc", "Russell", portFor(goneUrl)).catch((error: unknown) => error),
+        pollyTextToSpeech("abc", "Russell", {}, portFor(peer.url)).catch((error: unknown) => error),
+        pollyTextToSpeech("abc", "Russell", {}, portFor(goneUrl)).catch((error: unknown) => error),
       ]),
     );
 

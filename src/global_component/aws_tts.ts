@@ -2,8 +2,16 @@ import type { AudioBytes } from "./audio_bytes";
 import { AwsClock } from "./aws_clock";
 import { sendSigned, type CredentialSource } from "./aws_signing";
 import { GuestCredentials } from "./guest_credentials";
-import { defaultSynthesisExchangeDeps, deliveredAudio, MAX_AUDIO_BYTES, type SynthesisExchangeDeps, type SynthesisReply } from "./synthesis_exchange";
+import {
+  defaultSynthesisExchangeDeps,
+  deliveredAudio,
+  MAX_AUDIO_BYTES,
+  type SynthesisExchangeDeps,
+  type SynthesisOptions,
+  type SynthesisReply,
+} from "./synthesis_exchange";
 import { voiceServiceError } from "./synthesis_failure";
+import { DEFAULT_VOICE_SETTINGS, pollySpeechBody } from "./voice_settings";
 import { settings, type Settings } from "../settings";
 
 export type PollyVoiceId = "Mathieu" | "Russell" | "Geraint" | "Brian" | "Joanna" | "Justin";
@@ -33,20 +41,22 @@ export const defaultPollyDeps: PollyDeps = {
 
 /**
  * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3
- * bytes of the reply. A request that cannot be made or completed within the time limit rejects with
- * "No internet"; a status outside 200–299 or a reply that is not audio, with "Voice service error".
+ * bytes of the reply; speed and pitch other than the defaults go as SSML prosody. A request that cannot be
+ * made or completed within the time limit rejects with "No internet"; a status outside 200–299 or a reply
+ * that is not audio, with "Voice service error".
  * One call, one request, but for the one re-signed retry that a rejection of the device's clock earns.
  */
 export async function pollyTextToSpeech(
   text: string,
   voiceId: PollyVoiceId,
+  options: SynthesisOptions = {},
   deps: PollyDeps = defaultPollyDeps,
 ): Promise<AudioBytes> {
   const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
-  const body = JSON.stringify({ OutputFormat: "mp3", Text: text, VoiceId: voiceId });
+  const body = pollySpeechBody(text, voiceId, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
   const headers = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
 
-  return pollyAudio(await sendSigned({ url, service: "polly", headers, body }, MAX_AUDIO_BYTES, deps));
+  return pollyAudio(await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_AUDIO_BYTES, deps));
 }
 
 function pollyAudio(reply: SynthesisReply): AudioBytes {

@@ -43,7 +43,7 @@ function appStart({ clockOffsetMs = 0, cognitoUrl = cognito.url, timeLimitMs = S
   return { settings: { pollyEndpoint: polly.url }, fetch: nodeFetch, timeLimitMs, credentials: () => guest.credentials(), clock };
 }
 
-const speak = (port: PollyDeps) => pollyTextToSpeech("Hello there", "Brian", port);
+const speak = (port: PollyDeps) => pollyTextToSpeech("Hello there", "Brian", {}, port);
 const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
 
 async function expectFailure(promise: Promise<unknown>, message: SynthesisFailureMessage): Promise<void> {

@@ -18,7 +18,7 @@ const googleKey = "AIzaMarkerGoogleKey_0123456789-abcdefgi";
 type Service = {
   readonly peer: HttpPeer;
   /** One synthesis against `endpoint`, the peer's by default. */
-  speak(options?: { endpoint?: string; timeLimitMs?: number }): Promise<AudioBytes>;
+  speak(options?: { endpoint?: string; timeLimitMs?: number; signal?: AbortSignal }): Promise<AudioBytes>;
   /** An error reply the way the service sends it. */
   errorReply(status: number): PeerReply;
   /** A 200 reply carrying `audio` the way the service sends it. */
@@ -43,8 +43,8 @@ const services = {
     get peer() {
       return pollyPeer;
     },
-    speak: ({ endpoint = pollyPeer.url, timeLimitMs = shortTimeLimitMs } = {}) =>
-      pollyTextToSpeech("abc", "Brian", {
+    speak: ({ endpoint = pollyPeer.url, timeLimitMs = shortTimeLimitMs, signal }: Parameters<Service["speak"]>[0] = {}) =>
+      pollyTextToSpeech("abc", "Brian", { signal }, {
         fetch: nodeFetch,
         timeLimitMs,
         settings: { pollyEndpoint: endpoint },
@@ -63,8 +63,8 @@ const services = {
     get peer() {
       return googlePeer;
     },
-    speak: ({ endpoint = googlePeer.url, timeLimitMs = shortTimeLimitMs } = {}) =>
-      textToSpeech("abc", "en-US", "en-US-Standard-A", {
+    speak: ({ endpoint = googlePeer.url, timeLimitMs = shortTimeLimitMs, signal }: Parameters<Service["speak"]>[0] = {}) =>
+      textToSpeech("abc", "en-US", "en-US-Standard-A", { signal }, {
         fetch: nodeFetch,
         timeLimitMs,
         settings: { googleApiKey: googleKey, googleTtsEndpoint: endpoint, googleAndroidCertSha1: "" },
@@ -88,6 +88,10 @@ afterEach(() => [pollyPeer, googlePeer].forEach((peer) => peer.reset()));
 afterAll(() => Promise.all([pollyPeer.close(), googlePeer.close()]));
 
 const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 const wav = new Uint8Array([...Buffer.from("RIFF"), 0x24, 0x08, 0, 0, ...Buffer.from("WAVEfmt "), 16, 0, 0, 0, 1, 0, 1, 0]);
 
@@ -129,6 +133,31 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     expect(service.peer.requests).toHaveLength(reply === "refused" ? 0 : 1);
     // An abandoned request lets its connection go.
     await Promise.all(service.peer.requests.map((request) => request.closed));
+  });
+
+  test.each<[string, PeerReply]>([
+    ["before any answer", { stall: "before headers" }],
+    ["while the body comes", { stall: "after headers" }],
+  ])("a request called off %s ends at once with the signal's reason and lets its connection go", async (_label, reply) => {
+    const service: Service = services[name];
+    service.peer.respondWith(reply);
+    const controller = new AbortController();
+    const stopped = new Error("Stopped");
+
+    const result = failureOf(service.speak({ timeLimitMs: SYNTHESIS_TIME_LIMIT_MS, signal: controller.signal }));
+    await waitFor(() => service.peer.requests.length === 1);
+    controller.abort(stopped);
+
+    await expect(result).resolves.toBe(stopped);
+    await service.peer.requests[0].closed;
+  });
+
+  test("a signal called off before the call sends nothing", async () => {
+    const controller = new AbortController();
+    controller.abort(new Error("Stopped"));
+
+    await expect(services[name].speak({ signal: controller.signal })).rejects.toThrow(/^Stopped$/);
+    expect(services[name].peer.requests).toHaveLength(0);
   });
 
   test.each([

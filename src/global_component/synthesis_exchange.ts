@@ -1,6 +1,7 @@
 import { joinBytes } from "../bytes";
 import type { AudioBytes } from "./audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
+import type { VoiceSettings } from "./voice_settings";
 
 /** How long a synthesis request may take, from sending it to the last byte of its reply. */
 export const SYNTHESIS_TIME_LIMIT_MS = 20_000;
@@ -34,11 +35,19 @@ export type SynthesisReply = {
   body: Uint8Array | null;
 };
 
+/** How one synthesis is to sound, and the signal that calls its request off. */
+export type SynthesisOptions = {
+  readonly voiceSettings?: VoiceSettings;
+  /** Aborting it ends the request at once; the synthesis rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
+};
+
 /**
  * Sends one request and reads its reply within the time limit, taking at most `maxBodyBytes` of a 2xx body
  * and `MAX_ERROR_BODY_BYTES` of an error reply's, reading neither a longer one to its end. Everything that fails on the way
  * becomes "No internet", whatever its class: browsers reject `fetch` with a TypeError, Expo's native fetch
- * with its own error, an abort with a DOMException. Judging the reply is the caller's.
+ * with its own error, an abort with a DOMException. Judging the reply is the caller's. When `init.signal`
+ * aborts, the request ends and the exchange rejects with the signal's reason instead.
  */
 export async function exchange(
   url: string,
@@ -46,21 +55,33 @@ export async function exchange(
   maxBodyBytes: number,
   deps: SynthesisExchangeDeps = defaultSynthesisExchangeDeps,
 ): Promise<SynthesisReply> {
+  const caller = init.signal ?? undefined;
+  if (caller?.aborted) throw caller.reason;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race, not only the signal, ends the wait: a body stream that ignores the abort cannot hold it open.
+  let callOff: () => void = () => undefined;
+  // The races, not only the signal, end the wait: a body stream that ignores the abort cannot hold it open.
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
       reject(noInternet());
     }, deps.timeLimitMs);
   });
+  const calledOff = new Promise<never>((_, reject) => {
+    callOff = () => {
+      controller.abort();
+      reject(caller?.reason);
+    };
+  });
+  caller?.addEventListener("abort", callOff);
   try {
-    return await Promise.race([sendAndRead(url, { ...init, signal: controller.signal }, maxBodyBytes, deps), expired]);
+    return await Promise.race([sendAndRead(url, { ...init, signal: controller.signal }, maxBodyBytes, deps), expired, calledOff]);
   } catch {
+    if (caller?.aborted) throw caller.reason;
     throw noInternet();
   } finally {
     clearTimeout(timer);
+    caller?.removeEventListener("abort", callOff);
   }
 }
 

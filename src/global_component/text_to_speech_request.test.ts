@@ -34,7 +34,7 @@ const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (er
 
 describe("textToSpeech against a checking peer", () => {
   test("posts the exact compact body with the key and resolves to the decoded audio", async () => {
-    const result = await textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url));
+    const result = await textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(peer.url));
 
     expect(result).toEqual(audio);
     expect(peer.requests).toHaveLength(1);
@@ -47,8 +47,28 @@ describe("textToSpeech against a checking peer", () => {
     );
   });
 
+  test.each([
+    [{ speed: 150, pitch: 2 }, { pitch: 3, speakingRate: 1.5 }],
+    [{ speed: 50, pitch: -6 }, { pitch: -5, speakingRate: 0.5 }],
+  ])("voice settings %p set the audioConfig %p, the rest of the body as ever", async (voiceSettings, numbers) => {
+    await textToSpeech("abc", "en-US", "en-US-Standard-A", { voiceSettings }, portFor(peer.url));
+
+    expect(peer.requests[0].problems).toEqual([]);
+    expect(peer.parameters(peer.requests[0])).toEqual({
+      audioConfig: { audioEncoding: "MP3", ...numbers },
+      input: { text: "abc" },
+      voice: { languageCode: "en-US", name: "en-US-Standard-A" },
+    });
+  });
+
+  test("the peer refuses, as the service does, an input over 5000 bytes", async () => {
+    await expect(textToSpeech("é".repeat(2501), "en-US", "en-US-Standard-A", {}, portFor(peer.url))).rejects.toThrow(/^Voice service error$/);
+
+    expect(peer.requests[0].problems).toEqual(["input.text is longer than the limit of 5000 bytes"]);
+  });
+
   test.each(textsSentUnchanged)("a text with %s arrives unchanged", async (_label, text) => {
-    await expect(textToSpeech(text, "en-US", "en-US-Standard-A", portFor(peer.url))).resolves.toEqual(audio);
+    await expect(textToSpeech(text, "en-US", "en-US-Standard-A", {}, portFor(peer.url))).resolves.toEqual(audio);
 
     expect(peer.requests[0].problems).toEqual([]);
     expect(peer.parameters(peer.requests[0]).input.text).toBe(text);
@@ -59,7 +79,7 @@ describe("textToSpeech against a checking peer", () => {
     const oddPeer = await startGooglePeer({ apiKey: oddKey, audio });
     try {
       const port = { ...portFor(oddPeer.url), settings: { googleApiKey: oddKey, googleTtsEndpoint: oddPeer.url, googleAndroidCertSha1: certSha1 } };
-      await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", port)).resolves.toEqual(audio);
+      await expect(textToSpeech("abc", "en-US", "en-US-Standard-A", {}, port)).resolves.toEqual(audio);
       expect(oddPeer.requests[0].problems).toEqual([]);
     } finally {
       await oddPeer.close();
@@ -84,7 +104,7 @@ describe("textToSpeech with a key restricted to the app", () => {
   ])("%s", async (_label, restrictedTo, app, cert, expected) => {
     const restricted = await startGooglePeer({ apiKey, audio, restrictedTo });
     try {
-      const result = textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(restricted.url, app, cert));
+      const result = textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(restricted.url, app, cert));
 
       if (expected === "blocked") {
         await expect(result).rejects.toThrow(/^Voice service error$/);
@@ -118,7 +138,7 @@ describe("textToSpeech reply decoding by charset", () => {
   ])("%s", async (_label, body, contentType, decodes) => {
     peer.respondWith(jsonReply(body, contentType));
 
-    const result = textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url));
+    const result = textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(peer.url));
 
     if (decodes) await expect(result).resolves.toEqual(new Uint8Array([0xff, 0xf3, 0x44, 0xc4]));
     else await expect(result).rejects.toEqual(new Error("Voice service error"));
@@ -139,7 +159,7 @@ describe("textToSpeech failures", () => {
   ])("%s gives Voice service error after exactly one request", async (_label, reply) => {
     peer.respondWith(reply);
 
-    const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url)));
+    const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(peer.url)));
 
     expect(error).toEqual(new Error("Voice service error"));
     expect(peer.requests).toHaveLength(1);
@@ -155,7 +175,7 @@ describe("textToSpeech failures", () => {
   ])("%s is a type fault, neither of the two messages", async (_label, body) => {
     peer.respondWith(jsonReply(body));
 
-    const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url)));
+    const error = await failure(textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(peer.url)));
 
     expect(error).toBeInstanceOf(TypeError);
     expect((error as Error).message).not.toMatch(/^(No internet|Voice service error)$/);
@@ -166,8 +186,8 @@ describe("textToSpeech failures", () => {
     peer.respondWith({ status: 400, body: `{"error":{"message":"API key ${apiKey} not valid"}}` });
     const { result: failures, printed } = await withConsoleCaptured(() =>
       Promise.all([
-        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(peer.url))),
-        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", portFor(goneUrl))),
+        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(peer.url))),
+        failure(textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(goneUrl))),
       ]),
     );
 

@@ -2,10 +2,18 @@ import type { AudioBytes } from "./audio_bytes";
 import { decodeBase64 } from "./base64";
 import { googleAppRestrictionHeaders } from "./google_app_restriction";
 import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
-import { defaultSynthesisExchangeDeps, deliveredAudio, exchange, MAX_AUDIO_BYTES, type SynthesisExchangeDeps } from "./synthesis_exchange";
+import {
+  defaultSynthesisExchangeDeps,
+  deliveredAudio,
+  exchange,
+  MAX_AUDIO_BYTES,
+  type SynthesisExchangeDeps,
+  type SynthesisOptions,
+} from "./synthesis_exchange";
 import { voiceServiceError } from "./synthesis_failure";
 import { appIdentity } from "../platform/app_identity";
 import type { AppIdentity } from "../platform/types";
+import { DEFAULT_VOICE_SETTINGS, googleVoiceNumbers } from "./voice_settings";
 import { settings, type Settings } from "../settings";
 
 export type GoogleTtsDeps = SynthesisExchangeDeps & {
@@ -19,7 +27,8 @@ export const defaultGoogleTtsDeps: GoogleTtsDeps = { ...defaultSynthesisExchange
 const MAX_REPLY_BYTES = Math.ceil(MAX_AUDIO_BYTES / 3) * 4 + 64 * 1024;
 
 /**
- * Synthesizes `text` with Google Cloud Text-to-Speech and resolves to the MP3 bytes. A request that cannot
+ * Synthesizes `text` with Google Cloud Text-to-Speech, at the speaking rate and pitch of the voice settings,
+ * and resolves to the MP3 bytes. A request that cannot
  * be made or completed within the time limit rejects with "No internet"; a status other than 200 or a reply
  * that is not audio, with "Voice service error". A reply that is JSON but not an object, or lacks a text
  * "audioContent", rejects with a TypeError.
@@ -28,15 +37,18 @@ export async function textToSpeech(
   text: string,
   languageCode: string,
   voiceName: string,
+  options: SynthesisOptions = {},
   deps: GoogleTtsDeps = defaultGoogleTtsDeps,
 ): Promise<AudioBytes> {
-  const body = new Jsonbody(new AudioConfig("MP3", 1.0, 1.0), new Input(text), new Voice(languageCode, voiceName));
+  const { pitch, speakingRate } = googleVoiceNumbers(options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
+  const body = new Jsonbody(new AudioConfig("MP3", pitch, speakingRate), new Input(text), new Voice(languageCode, voiceName));
   // Holds the key: never log it.
   const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
   const request: RequestInit = {
     method: "POST",
     headers: { "Content-Type": "application/json; charset=UTF-8", ...googleAppRestrictionHeaders(deps.app, deps.settings.googleAndroidCertSha1) },
     body: writeJson(body.toJson()),
+    signal: options.signal,
   };
   const reply = await exchange(url, request, MAX_REPLY_BYTES, deps);
   if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
