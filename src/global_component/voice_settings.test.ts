@@ -10,6 +10,7 @@ import {
   pollySpeechBody,
   saveVoiceSettings,
   speedLabel,
+  VoiceSettingsHelper,
   type VoiceSettings,
 } from "./voice_settings";
 
@@ -37,6 +38,39 @@ describe("stored voice settings", () => {
   ])("stored %s: read as the nearest valid settings", async (_case, stored, expected) => {
     await AsyncStorage.setItem("voiceSettings", stored);
     await expect(loadVoiceSettings()).resolves.toEqual(expected);
+  });
+});
+
+describe("VoiceSettingsHelper", () => {
+  test("a change is live at once and read back by the next start", async () => {
+    const first = new VoiceSettingsHelper();
+    await first.load();
+    await first.change({ speed: 130, pitch: 4 });
+    expect(first.current).toEqual({ speed: 130, pitch: 4 });
+
+    const next = new VoiceSettingsHelper();
+    expect(next.current).toEqual({ speed: 100, pitch: 0 });
+    await next.load();
+    expect(next.store.getState().settings).toEqual({ speed: 130, pitch: 4 });
+  });
+
+  test("a change made while the stored settings load is newer and stays", async () => {
+    await saveVoiceSettings({ speed: 70, pitch: -3 });
+    const helper = new VoiceSettingsHelper();
+    const loading = helper.load();
+    await helper.change({ speed: 180, pitch: 0 });
+    await loading;
+
+    expect(helper.current).toEqual({ speed: 180, pitch: 0 });
+  });
+
+  test("a store that cannot write still changes the live settings", async () => {
+    const helper = new VoiceSettingsHelper({
+      store: { readObject: async () => null, writeObject: () => Promise.reject(new Error("disk full")) },
+    });
+
+    await expect(helper.change({ speed: 60, pitch: 1 })).resolves.toBeUndefined();
+    expect(helper.current).toEqual({ speed: 60, pitch: 1 });
   });
 });
 

@@ -1,3 +1,5 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
 import { preferences } from "../platform/preferences";
 import type { ObjectStore } from "../platform/types";
 
@@ -52,6 +54,45 @@ export async function loadVoiceSettings(deps: VoiceSettingsDeps = defaultVoiceSe
 
 export function saveVoiceSettings(settings: VoiceSettings, deps: VoiceSettingsDeps = defaultVoiceSettingsDeps): Promise<void> {
   return deps.store.writeObject(VOICE_SETTINGS_KEY, { speed: settings.speed, pitch: settings.pitch });
+}
+
+/**
+ * The settings as the app uses them: one live value that the settings screen draws and changes and
+ * every fresh synthesis reads, stored on each change and read back once at start.
+ */
+export class VoiceSettingsHelper {
+  private static made: VoiceSettingsHelper | null = null;
+
+  static get instance(): VoiceSettingsHelper {
+    VoiceSettingsHelper.made ??= new VoiceSettingsHelper();
+    return VoiceSettingsHelper.made;
+  }
+
+  readonly store: StoreApi<{ readonly settings: VoiceSettings }> = createStore(() => ({ settings: DEFAULT_VOICE_SETTINGS }));
+  private loading: Promise<void> | null = null;
+  private changed = false;
+
+  constructor(private readonly deps: VoiceSettingsDeps = defaultVoiceSettingsDeps) {}
+
+  get current(): VoiceSettings {
+    return this.store.getState().settings;
+  }
+
+  /** Reads the stored settings, once; a change made meanwhile is newer and stays. */
+  load(): Promise<void> {
+    this.loading ??= loadVoiceSettings(this.deps).then((stored) => {
+      if (!this.changed) this.store.setState({ settings: stored });
+    });
+    return this.loading;
+  }
+
+  /** Takes `settings` at once and stores them; a store that fails loses them at the next start only. */
+  async change(settings: VoiceSettings): Promise<void> {
+    this.changed = true;
+    if (sameVoiceSettings(settings, this.current)) return;
+    this.store.setState({ settings });
+    await saveVoiceSettings(settings, this.deps).catch(() => undefined);
+  }
 }
 
 const XML_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
