@@ -4,6 +4,7 @@ import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
+import { VoiceSettingsHelper } from "./global_component/voice_settings";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
 
@@ -55,5 +56,9 @@ export const appServices: AppServices = {
     readFile: (path) => files.readFile(path),
     downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
     showNotice,
+  },
+  voiceSettings: {
+    store: VoiceSettingsHelper.instance.store,
+    change: (settings) => VoiceSettingsHelper.instance.change(settings),
   },
 };

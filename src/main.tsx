@@ -13,6 +13,7 @@ import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
 import { AppServicesContext } from "./layout/services_context";
 import { appTheme } from "./layout/theme";
+import { VoiceSettingsPage } from "./layout/voice_settings_page";
 import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -50,6 +51,7 @@ export function FirstPage() {
                   <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                     <Stack.Screen name="Home" component={CharacterPage} />
                     <Stack.Screen name="SavedAudio" component={SavedAudioPage} />
+                    <Stack.Screen name="VoiceSettings" component={VoiceSettingsPage} />
                   </Stack.Navigator>
                 </NavigationContainer>
                 <NoticeHost />

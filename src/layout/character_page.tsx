@@ -42,7 +42,7 @@ function HomeDrawer({ store, children }: { store: CharacterPageStore; children: 
   const open = useStore(store, (state) => state.drawerOpen);
   return (
     <MyDrawer
-      isHomePage
+      page="Home"
       open={open}
       onOpen={() => store.getState().setDrawerOpen(true)}
       onClose={() => store.getState().setDrawerOpen(false)}

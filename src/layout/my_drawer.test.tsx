@@ -6,7 +6,7 @@ import { Text } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { MyDrawer } from "./my_drawer";
+import { MyDrawer, type DrawerPage } from "./my_drawer";
 import type { RootRoutes } from "./routes";
 
 // The real drawer needs the gesture handler's native side (its swipe is off on web in any case);
@@ -25,19 +25,26 @@ type DrawerProps = { open: boolean; onOpen(): void; onClose(): void };
 const topDrawer = () => screen.UNSAFE_getAllByType(Drawer).at(-1)!.props as DrawerProps;
 const topEntry = (label: string) => screen.getAllByRole("button", { name: label }).at(-1)!;
 
+const pageNames: Record<DrawerPage, string> = {
+  Home: "main screen",
+  SavedAudio: "saved-audio screen",
+  VoiceSettings: "voice-settings screen",
+};
+
 /** A page that keeps its drawer's flag as the app's screens do, and says which page it is. */
-function Page({ isHomePage }: { isHomePage: boolean }) {
+function Page({ page }: { page: DrawerPage }) {
   const [open, setOpen] = useState(false);
   return (
-    <MyDrawer isHomePage={isHomePage} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
-      <Text>{isHomePage ? "main screen" : "saved-audio screen"}</Text>
+    <MyDrawer page={page} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+      <Text>{pageNames[page]}</Text>
     </MyDrawer>
   );
 }
 
 const Stack = createNativeStackNavigator<RootRoutes>();
-const Home = () => <Page isHomePage />;
-const SavedAudio = () => <Page isHomePage={false} />;
+const Home = () => <Page page="Home" />;
+const SavedAudio = () => <Page page="SavedAudio" />;
+const VoiceSettings = () => <Page page="VoiceSettings" />;
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -48,6 +55,7 @@ function renderApp() {
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="SavedAudio" component={SavedAudio} />
+          <Stack.Screen name="VoiceSettings" component={VoiceSettings} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
@@ -62,9 +70,15 @@ describe("MyDrawer after a swipe open", () => {
     { page: "saved-audio screen", close: "Saved Audio", pages: ["main screen", "saved-audio screen"] },
     { page: "saved-audio screen", close: "Home", pages: ["main screen"] },
     { page: "saved-audio screen", close: "the drawer's own close", pages: ["main screen", "saved-audio screen"] },
+    { page: "main screen", close: "Voice settings", pages: ["main screen", "voice-settings screen"] },
+    { page: "saved-audio screen", close: "Voice settings", pages: ["main screen", "voice-settings screen"] },
+    { page: "voice-settings screen", close: "Voice settings", pages: ["main screen", "voice-settings screen"] },
+    { page: "voice-settings screen", close: "Saved Audio", pages: ["main screen", "saved-audio screen"] },
+    { page: "voice-settings screen", close: "Home", pages: ["main screen"] },
   ])("on the $page, $close closes it", async ({ page, close, pages }) => {
     renderApp();
     if (page === "saved-audio screen") await act(async () => fireEvent.press(topEntry("Saved Audio")));
+    if (page === "voice-settings screen") await act(async () => fireEvent.press(topEntry("Voice settings")));
 
     // A swipe reaches the page only through the drawer's own event.
     await act(async () => topDrawer().onOpen());

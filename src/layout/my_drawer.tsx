@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
+import { useNavigation } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
@@ -9,8 +10,11 @@ import { AppButton } from "./app_button";
 import type { RootRoutes } from "./routes";
 import { useAppTheme } from "./theme";
 
+export type DrawerPage = keyof RootRoutes;
+
 type Props = {
-  isHomePage: boolean;
+  /** The page the drawer belongs to; its own entry only closes the drawer. */
+  page: DrawerPage;
   /** Follows the drawer: `onOpen` and `onClose` report every opening and closing, a swipe's too. */
   open: boolean;
   onOpen: () => void;
@@ -18,9 +22,18 @@ type Props = {
   children: ReactNode;
 };
 
-/** The side drawer: "Home" and "Saved Audio", whose meaning depends on the page it belongs to. */
-export function MyDrawer({ isHomePage, open, onOpen, onClose, children }: Props) {
-  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+const entries: readonly { page: DrawerPage; label: string }[] = [
+  { page: "Home", label: "Home" },
+  { page: "SavedAudio", label: "Saved Audio" },
+  { page: "VoiceSettings", label: "Voice settings" },
+];
+
+/**
+ * The side drawer: "Home", "Saved Audio", "Voice settings". Another page opens over the main screen, or in
+ * place of the page the drawer belongs to, so the stack never holds more than the main screen and one page.
+ */
+export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
   const content = useRef<View>(null);
   const panel = useRef<View>(null);
   const firstEntry = useRef<View>(null);
@@ -46,13 +59,12 @@ export function MyDrawer({ isHomePage, open, onOpen, onClose, children }: Props)
     };
   }, [open]);
 
-  const goHome = () => {
+  const go = (target: DrawerPage) => {
     onClose();
-    if (!isHomePage) navigation.goBack();
-  };
-  const goSavedAudio = () => {
-    onClose();
-    if (isHomePage) navigation.navigate("SavedAudio");
+    if (target === page) return;
+    if (target === "Home") navigation.popToTop();
+    else if (page === "Home") navigation.navigate(target);
+    else navigation.replace(target);
   };
 
   return (
@@ -60,7 +72,7 @@ export function MyDrawer({ isHomePage, open, onOpen, onClose, children }: Props)
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      renderDrawerContent={() => <DrawerEntries ref={panel} firstEntry={firstEntry} onHome={goHome} onSavedAudio={goSavedAudio} />}
+      renderDrawerContent={() => <DrawerEntries ref={panel} firstEntry={firstEntry} go={go} />}
     >
       <View ref={content} style={styles.content}>
         {children}
@@ -72,11 +84,10 @@ export function MyDrawer({ isHomePage, open, onOpen, onClose, children }: Props)
 type DrawerEntriesProps = {
   ref: Ref<View>;
   firstEntry: Ref<View>;
-  onHome: () => void;
-  onSavedAudio: () => void;
+  go: (target: DrawerPage) => void;
 };
 
-function DrawerEntries({ ref, firstEntry, onHome, onSavedAudio }: DrawerEntriesProps) {
+function DrawerEntries({ ref, firstEntry, go }: DrawerEntriesProps) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -86,8 +97,14 @@ function DrawerEntries({ ref, firstEntry, onHome, onSavedAudio }: DrawerEntriesP
       aria-label="Menu"
       style={[styles.panel, { backgroundColor: colors.card, paddingTop: insets.top + 8 }]}
     >
-      <DrawerEntry ref={firstEntry} label="Home" onPress={onHome} />
-      <DrawerEntry label="Saved Audio" onPress={onSavedAudio} />
+      {entries.map((entry, index) => (
+        <DrawerEntry
+          key={entry.page}
+          ref={index === 0 ? firstEntry : undefined}
+          label={entry.label}
+          onPress={() => go(entry.page)}
+        />
+      ))}
     </View>
   );
 }

@@ -1,5 +1,6 @@
-/** The navigation stack: the main screen at the bottom, the saved-audio screen only ever over it. */
+/** The navigation stack: the main screen at the bottom, and at most one of the other pages over it. */
 export type RootRoutes = {
   Home: undefined;
   SavedAudio: undefined;
+  VoiceSettings: undefined;
 };

@@ -164,7 +164,7 @@ export function SavedAudioPage() {
   const divider = useCallback(() => <View style={[styles.divider, { backgroundColor: colors.border }]} />, [colors.border]);
 
   return (
-    <MyDrawer isHomePage={false} open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
+    <MyDrawer page="SavedAudio" open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Saved Audio" onMenuPress={() => setDrawerOpen(true)} />
         <View role="main" style={styles.page}>

@@ -1,7 +1,9 @@
 import { createContext, useContext } from "react";
+import type { StoreApi } from "zustand/vanilla";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
 import type { SavedAudioObject } from "../global_component/save_object";
+import type { VoiceSettings } from "../global_component/voice_settings";
 import type { CharacterPageServices } from "./character_page_state";
 
 /** What the saved-audio screen calls. */
@@ -18,10 +20,17 @@ export type SavedAudioServices = {
   showNotice(text: string): void;
 };
 
+/** What the voice-settings screen draws and changes. */
+export type VoiceSettingsServices = {
+  readonly store: StoreApi<{ readonly settings: VoiceSettings }>;
+  change(settings: VoiceSettings): Promise<void>;
+};
+
 /** Every service a screen calls, by screen: the root provides the real ones, tests their own. */
 export type AppServices = {
   characterPage: CharacterPageServices;
   savedAudio: SavedAudioServices;
+  voiceSettings: VoiceSettingsServices;
 };
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -154,6 +154,20 @@ export type AudioPlayerPort = {
   prepare(source: PlayerSource): void;
 };
 
+/** What a slider announces, and how a key or an adjust action moves it: by steps, or to an end. */
+export type SliderAccessibility = {
+  label: string;
+  min: number;
+  max: number;
+  now: number;
+  /** The value as read out: "150%". */
+  text: string;
+  move(by: -1 | 1 | "first" | "last"): void;
+};
+
+/** Props that make a slider an adjustable control with its label and value, moved by the keyboard where there is one. */
+export type SliderAccessibilityProps = (slider: SliderAccessibility) => Record<string, unknown>;
+
 export type StorePageResult = "storeOpened" | "browserOpened" | "error";
 
 export type StoreReviewPort = {
