@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 import type { AudioPlayerPort, PlayerSource } from "../platform/types";
 import { assetModule } from "./asset_table";
-import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, type AudioHelperDeps } from "./audio_player_helper";
+import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, PlaybackStopped, type AudioHelperDeps } from "./audio_player_helper";
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void };
 
@@ -18,19 +18,24 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A player like the real one: a load replaces the source at once and finishes later. */
+/** A player like the real one: a load replaces the source at once and finishes later; `end` plays it out. */
 class FakePlayer implements AudioPlayerPort {
   current: PlayerSource | null = null;
   readonly loads: PlayerSource[] = [];
   readonly pendingLoads: Deferred<void>[] = [];
   readonly played: PlayerSource[] = [];
   readonly prepared: PlayerSource[] = [];
+  /** Whether the loaded source is sounding now. */
+  sounding = false;
+  stops = 0;
+  private endedListener = () => {};
 
   constructor(private readonly loadsAtOnce = true) {}
 
   load(source: PlayerSource): Promise<void> {
     this.loads.push(source);
     this.current = source;
+    this.sounding = false;
     if (this.loadsAtOnce) return Promise.resolve();
     const load = deferred<void>();
     this.pendingLoads.push(load);
@@ -38,11 +43,29 @@ class FakePlayer implements AudioPlayerPort {
   }
 
   async play(): Promise<void> {
-    if (this.current !== null) this.played.push(this.current);
+    if (this.current === null) return;
+    this.played.push(this.current);
+    this.sounding = true;
   }
 
   prepare(source: PlayerSource): void {
     this.prepared.push(source);
+  }
+
+  stop(): void {
+    this.stops++;
+    this.sounding = false;
+  }
+
+  onEnded(listener: () => void): void {
+    this.endedListener = listener;
+  }
+
+  /** The sounding source plays to its end. */
+  end(): void {
+    if (!this.sounding) throw new Error("nothing sounds");
+    this.sounding = false;
+    this.endedListener();
   }
 }
 
@@ -267,5 +290,161 @@ describe("AudioHelperClass", () => {
 
       expect(player.played).toEqual([expect.objectContaining({ path: "assets/audio/boomer/wagie.mp3" })]);
     });
+  });
+});
+
+describe("AudioHelperClass sounding and stop", () => {
+  const clipPath = "assets/audio/chad/workout.mp3";
+  const sounding = (helper: AudioHelperClass) => helper.sound.getState().sounding;
+
+  test.each([
+    ["a clip", (helper: AudioHelperClass) => helper.playAudioAsset(clipPath)],
+    ["in-memory audio", (helper: AudioHelperClass) => helper.playAudio(Uint8Array.from([1]))],
+  ])("%s sounds from its play until it ends", async (_case, play) => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    expect(sounding(helper)).toBe(false);
+
+    await play(helper);
+    expect(sounding(helper)).toBe(true);
+    player.end();
+    expect(sounding(helper)).toBe(false);
+  });
+
+  test("stop silences at once, and a load that was under way never plays", async () => {
+    const player = new FakePlayer(false);
+    const helper = helperWith(player, noFiles);
+    const loading = helper.playAudioAsset(clipPath);
+
+    helper.stop();
+    player.pendingLoads[0].resolve();
+
+    await expect(loading).rejects.toThrow();
+    expect(player.stops).toBe(1);
+    expect(player.played).toEqual([]);
+    expect(sounding(helper)).toBe(false);
+  });
+
+  test("a load the player fails leaves nothing sounding", async () => {
+    const player = new FakePlayer(false);
+    const helper = helperWith(player, noFiles);
+    const loading = helper.playAudio(Uint8Array.from([1]));
+    player.pendingLoads[0].reject(new Error("EncodingError"));
+
+    await expect(loading).rejects.toThrow("EncodingError");
+    expect(sounding(helper)).toBe(false);
+  });
+});
+
+describe("AudioHelperClass speech in pieces", () => {
+  const piece = (n: number) => Uint8Array.from([0xff, 0xf3, n]);
+  const playedPieces = (player: FakePlayer) => player.played.map((source) => streamBytes(source)?.[2]);
+
+  test("pieces play back to back, the first at once, and the speech sounds until the last has played", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+
+    speech.play(piece(1));
+    await settled();
+    speech.play(piece(2));
+    speech.play(piece(3));
+    await settled();
+    expect(playedPieces(player)).toEqual([1]);
+
+    player.end();
+    await settled();
+    expect(playedPieces(player)).toEqual([1, 2]);
+    speech.finish();
+    player.end();
+    await settled();
+    expect(playedPieces(player)).toEqual([1, 2, 3]);
+    expect(helper.sound.getState().sounding).toBe(true);
+    player.end();
+    expect(helper.sound.getState().sounding).toBe(false);
+  });
+
+  test("a piece that comes after the one before has ended plays at once; between them the speech still sounds", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1));
+    await settled();
+
+    player.end();
+    expect(helper.sound.getState().sounding).toBe(true);
+    speech.play(piece(2));
+    speech.finish();
+    await settled();
+    expect(playedPieces(player)).toEqual([1, 2]);
+    player.end();
+    expect(helper.sound.getState().sounding).toBe(false);
+  });
+
+  test("a newer sound takes the player: the pieces after it stay silent", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1));
+    await settled();
+
+    await helper.playAudioAsset("assets/audio/pemko/moon.mp3");
+    speech.play(piece(2));
+    player.end();
+    await settled();
+
+    expect(player.played.map((source) => (source.kind === "asset" ? source.path : streamBytes(source)?.[2]))).toEqual([
+      1,
+      "assets/audio/pemko/moon.mp3",
+    ]);
+    expect(helper.sound.getState().sounding).toBe(false);
+  });
+
+  test("stop calls the speech off: its signal aborts with PlaybackStopped, and no piece plays after", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1));
+    await settled();
+    speech.play(piece(2));
+
+    helper.stop();
+    speech.play(piece(3));
+    await settled();
+
+    expect(speech.signal.aborted).toBe(true);
+    expect(speech.signal.reason).toBeInstanceOf(PlaybackStopped);
+    expect(playedPieces(player)).toEqual([1]);
+    expect(player.sounding).toBe(false);
+    expect(helper.sound.getState().sounding).toBe(false);
+  });
+
+  test("stop calls off a speech that has not sounded yet", () => {
+    const helper = helperWith(new FakePlayer(), noFiles);
+    const speech = helper.beginSpeech();
+
+    helper.stop();
+
+    expect(speech.signal.aborted).toBe(true);
+  });
+
+  test.each([
+    ["while it sounds", false, [1], false],
+    ["after a newer sound took the player", true, [1, "clip"], true],
+  ])("cancel %s stops only what is its own", async (_case, clipFirst, played, stillSounding) => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1));
+    await settled();
+    speech.play(piece(2));
+    if (clipFirst) await helper.playAudioAsset("assets/audio/pemko/moon.mp3");
+
+    speech.cancel();
+    await settled();
+
+    expect(player.played.map((source) => (source.kind === "asset" ? "clip" : streamBytes(source)?.[2]))).toEqual(played);
+    expect(player.sounding).toBe(stillSounding);
+    expect(helper.sound.getState().sounding).toBe(stillSounding);
   });
 });

@@ -1,3 +1,5 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
 import { createPlayerPort } from "../platform/audio_player";
 import { files } from "../platform/files";
 import type { AudioPlayerPort, FileSystemPort, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
@@ -37,6 +39,40 @@ export const defaultAudioHelperDeps: AudioHelperDeps = {
   assetModule: packagedModule,
 };
 
+/** The reason a speech's signal is aborted with when the user stops the sound. */
+export class PlaybackStopped extends Error {
+  constructor() {
+    super("Stopped");
+    this.name = "PlaybackStopped";
+  }
+}
+
+/**
+ * The playback of a speech whose audio arrives in pieces: they play back to back, the first as soon as it
+ * is handed over. A newer sound of any kind takes the player as ever; the pieces that come after it stay
+ * silent. The speech counts as sounding from its first piece until its last has played.
+ */
+export type SpeechPlayback = {
+  /** Aborted, with a `PlaybackStopped`, when the user stops the sound: the pieces still to come are not wanted. */
+  readonly signal: AbortSignal;
+  /** Plays `piece` after the pieces handed over before it. */
+  play(piece: AudioBytes): void;
+  /** No piece comes after the ones handed over. */
+  finish(): void;
+  /** The speech has failed: what sounds of it stops, and what waits is dropped. */
+  cancel(): void;
+};
+
+class Speech {
+  readonly controller = new AbortController();
+  readonly waiting: AudioBytes[] = [];
+  /** The request under which its pieces play, once the first has taken the player. */
+  request: number | null = null;
+  /** One of its pieces is loading or sounding. */
+  playing = false;
+  finished = false;
+}
+
 /**
  * The one place that makes sound: one player for the whole process, the newest request wins.
  * No caller waits on these operations; a failed or overtaken one rejects and is dropped.
@@ -54,11 +90,17 @@ export class AudioHelperClass {
   // so a file that cannot be read leaves whatever plays or loads alone.
   private requests = 0;
   private owner = 0;
+  /** The speech begun last, which the stop button calls off; and the one whose pieces have the player. */
+  private latest: Speech | null = null;
+  private onAir: Speech | null = null;
 
   readonly player: AudioPlayerPort;
+  /** Whether anything the app plays is sounding: what the stop button shows for. */
+  readonly sound: StoreApi<{ readonly sounding: boolean }> = createStore(() => ({ sounding: false }));
 
   constructor(private readonly deps: AudioHelperDeps = defaultAudioHelperDeps) {
     this.player = deps.createPlayer();
+    this.player.onEnded(() => this.ended());
   }
 
   /** Plays a packaged clip by its catalogue path ("assets/audio/chad/workout.mp3"). */
@@ -79,6 +121,40 @@ export class AudioHelperClass {
   async playAudio(bytes: AudioBytes): Promise<void> {
     const request = this.take(++this.requests);
     await this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request);
+  }
+
+  /** A speech to be played piece by piece, as its pieces arrive; it is the one the stop button calls off. */
+  beginSpeech(): SpeechPlayback {
+    const speech = new Speech();
+    this.latest = speech;
+    return {
+      signal: speech.controller.signal,
+      play: (piece) => this.playPiece(speech, piece),
+      finish: () => {
+        speech.finished = true;
+        if (this.owns(speech) && !speech.playing) this.setSounding(false);
+      },
+      cancel: () => {
+        speech.waiting.splice(0);
+        if (!this.owns(speech)) return;
+        this.take(++this.requests);
+        this.player.stop();
+        this.setSounding(false);
+      },
+    };
+  }
+
+  /** Stops the sound at once, and calls off the pieces still to come of the latest speech. */
+  stop(): void {
+    this.take(++this.requests);
+    this.player.stop();
+    this.setSounding(false);
+    for (const speech of [this.latest, this.onAir]) {
+      speech?.controller.abort(new PlaybackStopped());
+      speech?.waiting.splice(0);
+    }
+    this.latest = null;
+    this.onAir = null;
   }
 
   /** Readies packaged clips so that a later `playAudioAsset` starts without delay. */
@@ -104,11 +180,55 @@ export class AudioHelperClass {
     return request;
   }
 
+  private owns(speech: Speech): boolean {
+    return speech.request !== null && speech.request === this.owner;
+  }
+
+  private playPiece(speech: Speech, piece: AudioBytes): void {
+    if (speech.controller.signal.aborted) return;
+    if (speech.request === null) {
+      speech.request = this.take(++this.requests);
+      this.onAir = speech;
+    } else if (!this.owns(speech)) return;
+    if (speech.playing) {
+      speech.waiting.push(piece);
+      return;
+    }
+    speech.playing = true;
+    this.loadAndPlay({ kind: "stream", source: new ByteSource(piece) }, speech.request).catch(() => {
+      // A piece the player cannot take is skipped, as if it had played.
+      if (this.owns(speech)) this.ended();
+    });
+  }
+
+  private ended(): void {
+    const speech = this.onAir;
+    if (speech === null || !this.owns(speech) || !speech.playing) {
+      this.setSounding(false);
+      return;
+    }
+    speech.playing = false;
+    const next = speech.waiting.shift();
+    if (next !== undefined) this.playPiece(speech, next);
+    // Between two pieces the speech still sounds, unless its last has played.
+    else if (speech.finished) this.setSounding(false);
+  }
+
+  private setSounding(sounding: boolean): void {
+    if (this.sound.getState().sounding !== sounding) this.sound.setState({ sounding });
+  }
+
   private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {
     if (request !== this.owner) throw overtaken();
-    await this.player.load(source);
-    if (request !== this.owner) throw overtaken();
-    await this.player.play();
+    try {
+      await this.player.load(source);
+      if (request !== this.owner) throw overtaken();
+      this.setSounding(true);
+      await this.player.play();
+    } catch (failure) {
+      if (request === this.owner) this.setSounding(false);
+      throw failure;
+    }
   }
 }
 

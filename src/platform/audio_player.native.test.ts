@@ -31,6 +31,15 @@ class FakeExpoPlayer {
     this.calls.push("play");
   }
 
+  pause(): void {
+    this.calls.push("pause");
+  }
+
+  /** The source plays to its end, as the native player reports it. */
+  finish(): void {
+    this.listeners.forEach((listener) => listener({ isLoaded: true, didJustFinish: true }));
+  }
+
   addListener(_event: "playbackStatusUpdate", listener: Listener) {
     this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };
@@ -127,5 +136,18 @@ describe("NativeAudioPlayer", () => {
     await player.load({ kind: "asset", path: "assets/audio/chad/own.mp3", module: 17 });
     await player.play();
     expect(expoPlayer.calls).toEqual(["replace", "seekTo 0", "play"]);
+  });
+
+  test("stop pauses the player, and a source that plays to its end is reported", async () => {
+    let ends = 0;
+    player.onEnded(() => ends++);
+    await player.load({ kind: "asset", path: "assets/audio/chad/workout.mp3", module: 7 });
+    await player.play();
+
+    expoPlayer.finish();
+    player.stop();
+
+    expect(ends).toBe(1);
+    expect(expoPlayer.calls.at(-1)).toBe("pause");
   });
 });

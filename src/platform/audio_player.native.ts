@@ -4,7 +4,7 @@ import { files as defaultFiles } from "./files";
 import { abandoned, readWhole } from "./player_source";
 import type { AudioPlayerPort, FileSystemPort, PlayerSource, StreamSource } from "./types";
 
-type NativePlayer = Pick<AudioPlayer, "replace" | "seekTo" | "play" | "addListener">;
+type NativePlayer = Pick<AudioPlayer, "replace" | "seekTo" | "play" | "pause" | "addListener">;
 
 type NativeFiles = Pick<FileSystemPort, "temporaryDirectory" | "writeFile" | "remove">;
 
@@ -13,11 +13,16 @@ export class NativeAudioPlayer implements AudioPlayerPort {
   private loadCount = 0;
   private cancelWait: (() => void) | null = null;
   private cacheFile: string | null = null;
+  private endedListener: () => void = () => undefined;
 
   constructor(
     private readonly player: NativePlayer = createAudioPlayer(),
     private readonly files: NativeFiles = defaultFiles,
-  ) {}
+  ) {
+    player.addListener("playbackStatusUpdate", (status: AudioStatus) => {
+      if (status.didJustFinish) this.endedListener();
+    });
+  }
 
   async load(source: PlayerSource): Promise<void> {
     const load = ++this.loadCount;
@@ -44,6 +49,14 @@ export class NativeAudioPlayer implements AudioPlayerPort {
   }
 
   prepare(): void {}
+
+  stop(): void {
+    this.player.pause();
+  }
+
+  onEnded(listener: () => void): void {
+    this.endedListener = listener;
+  }
 
   private async writeCacheFile(source: StreamSource): Promise<string> {
     const bytes = await readWhole(source);

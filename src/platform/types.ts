@@ -152,6 +152,10 @@ export type AudioPlayerPort = {
   play(): Promise<void>;
   /** Gets an asset ready ahead of its first load, where the platform gains from it. */
   prepare(source: PlayerSource): void;
+  /** Silences what plays, at once; the source stays loaded, and a later play() starts it over. */
+  stop(): void;
+  /** `listener` is told each time the loaded source plays to its end; not when it is stopped or replaced. */
+  onEnded(listener: () => void): void;
 };
 
 /** What a slider announces, and how a key or an adjust action moves it: by steps, or to an end. */

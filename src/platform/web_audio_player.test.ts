@@ -60,6 +60,12 @@ class FakeBufferSource {
   output: unknown = null;
   started = false;
   stopped = false;
+  onended: (() => void) | null = null;
+
+  /** Plays to its end: the browser fires `ended`, as it also does after stop(). */
+  finish(): void {
+    this.onended?.();
+  }
 
   connect(destination: unknown): void {
     this.output = destination;
@@ -73,6 +79,7 @@ class FakeBufferSource {
   stop(): void {
     if (!this.started) throw new Error("InvalidStateError: stop before start");
     this.stopped = true;
+    this.onended?.();
   }
 }
 
@@ -297,5 +304,47 @@ describe("WebAudioPlayer with in-memory audio", () => {
     await player.load(streamOf(speech()));
     expect(contexts).toHaveLength(1);
     expect(contexts[0].resumes).toBe(1);
+  });
+});
+
+describe("WebAudioPlayer stop and ended", () => {
+  const speech = () => new Uint8Array([0xff, 0xfb, 1, 2]);
+
+  test("ended is told when a clip or in-memory audio plays out, not when a load or stop cuts it off", async () => {
+    const { player, elements, clip, contexts } = makePlayer();
+    let ends = 0;
+    player.onEnded(() => ends++);
+    player.prepare(clip(1));
+
+    await player.load(streamOf(speech()));
+    await player.play();
+    contexts[0].sources[0].finish();
+    expect(ends).toBe(1);
+
+    await player.play();
+    await player.load(clip(1));
+    await player.play();
+    elements[0].fire("ended");
+    expect(ends).toBe(2);
+
+    await player.load(streamOf(speech()));
+    await player.play();
+    player.stop();
+    expect(contexts[0].sources.at(-1)?.stopped).toBe(true);
+    expect(ends).toBe(2);
+  });
+
+  test("stop silences a clip and rewinds it; play starts the loaded source over", async () => {
+    const { player, elements, clip } = makePlayer();
+    player.prepare(clip(1));
+    await player.load(clip(1));
+    await player.play();
+    elements[0].advanceTo(1.5);
+
+    player.stop();
+    expect(elements[0].paused).toBe(true);
+    expect(elements[0].currentTime).toBe(0);
+    await player.play();
+    expect(elements[0].paused).toBe(false);
   });
 });

@@ -25,6 +25,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   private loadCount = 0;
   private cancelWait: (() => void) | null = null;
   private container: HTMLElement | null = null;
+  private endedListener: () => void = () => undefined;
 
   constructor(
     private readonly doc: Document = document,
@@ -48,12 +49,26 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const node = this.context.createBufferSource();
     node.buffer = current.buffer;
     node.connect(this.context.destination);
+    // A node stopped by us is no longer `bufferSource` by the time its ended event comes.
+    node.onended = () => {
+      if (this.bufferSource !== node) return;
+      this.bufferSource = null;
+      this.endedListener();
+    };
     node.start();
     this.bufferSource = node;
   }
 
   prepare(source: PlayerSource): void {
     if (source.kind === "asset") this.assetElement(source);
+  }
+
+  stop(): void {
+    this.silence();
+  }
+
+  onEnded(listener: () => void): void {
+    this.endedListener = listener;
   }
 
   private async loadStream(source: StreamSource, load: number): Promise<void> {
@@ -85,8 +100,9 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   private stopBufferSource(): void {
-    this.bufferSource?.stop();
+    const node = this.bufferSource;
     this.bufferSource = null;
+    node?.stop();
   }
 
   private assetElement(source: { path: string; module: number }): HTMLAudioElement {
@@ -95,7 +111,10 @@ export class WebAudioPlayer implements AudioPlayerPort {
     known?.remove();
     const element = this.newElement();
     element.dataset.assetPath = source.path;
-    element.addEventListener("ended", () => stop(element));
+    element.addEventListener("ended", () => {
+      stop(element);
+      if (this.current?.kind === "element" && this.current.element === element) this.endedListener();
+    });
     element.src = this.assetUri(source.module);
     this.assetElements.set(source.module, element);
     return element;
