@@ -26,6 +26,8 @@ export type RecordedRequest = {
   body: Buffer;
   /** What the peer found wrong with the request; a request with problems is answered with an error status. */
   problems: string[];
+  /** When the request arrived, on `performance.now()`'s clock. */
+  arrivedAt: number;
   /** Time the peer spent from the request's arrival to the end of its reply, in milliseconds. */
   handlingMs?: number;
   /** Body bytes of the reply handed to the socket so far. */
@@ -41,8 +43,13 @@ export type HttpPeer = {
   url: string;
   /** Requests in arrival order; CORS preflights are not recorded. */
   requests: RecordedRequest[];
-  /** Answers every later request with `reply` instead of the peer's own answer; no argument restores it. */
-  respondWith(reply?: PeerReply): void;
+  /**
+   * Answers every later request with `reply` instead of the peer's own answer, but for the next `after`
+   * ones, which still get the peer's own; no reply restores it.
+   */
+  respondWith(reply?: PeerReply, options?: { after?: number }): void;
+  /** Holds every later reply back for `ms` milliseconds before it starts; 0 sends them at once again. */
+  delayReplies(ms: number): void;
   /** Forgets the recorded requests and restores the peer's own answer. */
   reset(): void;
   close(): Promise<void>;
@@ -57,6 +64,8 @@ const crossOriginHeaders = { "access-control-allow-origin": "*", "cross-origin-r
 export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<HttpPeer> {
   const requests: RecordedRequest[] = [];
   let override: PeerReply | undefined;
+  let ownRepliesLeft = 0;
+  let delayMs = 0;
 
   const server = http.createServer((incoming, response) => {
     const startedAt = performance.now();
@@ -71,18 +80,24 @@ export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<Htt
         headers: incoming.headers,
         body,
         problems: [],
+        arrivedAt: startedAt,
         bodyBytesSent: 0,
         replyComplete: false,
         closed: new Promise((resolve) => response.once("close", () => resolve())),
       };
       requests.push(request);
       const ownReply = handler(request);
-      const reply = override ?? ownReply;
+      const reply = override !== undefined && ownRepliesLeft-- <= 0 ? override : ownReply;
       response.on("finish", () => {
         request.handlingMs = performance.now() - startedAt;
         request.replyComplete = true;
       });
-      void send(response, reply, request);
+      // A client that went while the reply was held back gets none.
+      const sendNow = () => {
+        if (!response.destroyed) void send(response, reply, request);
+      };
+      if (delayMs > 0) setTimeout(sendNow, delayMs);
+      else sendNow();
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -94,12 +109,17 @@ export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<Htt
   return {
     url: `http://127.0.0.1:${boundPort}`,
     requests,
-    respondWith(reply) {
+    respondWith(reply, { after = 0 } = {}) {
       override = reply;
+      ownRepliesLeft = after;
+    },
+    delayReplies(ms) {
+      delayMs = ms;
     },
     reset() {
       requests.length = 0;
       override = undefined;
+      delayMs = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
