@@ -10,7 +10,9 @@ import { files } from "./platform/files";
 
 // What the first frame does not need loads apart from the main script: on first use, or earlier when
 // `prefetch` runs at idle after the first frame.
-const deferred = () => import("./deferred_services");
+type DeferredModule = typeof import("./deferred_services");
+let deferredModule: DeferredModule | undefined;
+const deferred = () => import("./deferred_services").then((module) => (deferredModule = module));
 type SavedAudioModule = typeof import("./layout/saved_audio_page");
 let savedAudioModule: SavedAudioModule | undefined;
 /** The saved-audio screen's module: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
@@ -19,17 +21,24 @@ export const savedAudioPage = {
   loaded: () => savedAudioModule,
 };
 
-/** Loads both parts above and starts the SQLite engine, without opening or creating the library's file. */
+/**
+ * Loads both parts above, starts the SQLite engine without opening or creating the library's file, and
+ * reads the phrase cache's index.
+ */
 async function prefetch(): Promise<void> {
-  await Promise.all([savedAudioPage.load(), deferred().then((services) => services.startLibraryEngine())]);
+  await Promise.all([
+    savedAudioPage.load(),
+    deferred().then((services) => Promise.all([services.startLibraryEngine(), services.PhraseCache.instance.warm()])),
+  ]);
 }
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
-    pollyTextToSpeech: async (text, voiceId) => (await deferred()).pollyTextToSpeech(text, voiceId),
-    textToSpeech: async (text, languageCode, voiceName) =>
-      (await deferred()).textToSpeech(text, languageCode, voiceName),
+    // Once its bundle is in, speech starts within the press: a phrase held in memory plays before the redraw.
+    speak: (request) => deferredModule?.speak(request) ?? deferred().then((services) => services.speak(request)),
+    prepareSpeech: () => VoiceSettingsHelper.instance.load(),
+    voiceSettings: () => VoiceSettingsHelper.instance.current,
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     prepareAssets: (assetPaths) => AudioHelperClass.instance.prepareAssets(assetPaths),
@@ -56,6 +65,10 @@ export const appServices: AppServices = {
     readFile: (path) => files.readFile(path),
     downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
     showNotice,
+  },
+  sound: {
+    store: AudioHelperClass.instance.sound,
+    stop: () => AudioHelperClass.instance.stop(),
   },
   voiceSettings: {
     store: VoiceSettingsHelper.instance.store,

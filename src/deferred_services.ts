@@ -1,12 +1,14 @@
-// The services the first frame does not need, in one bundle of their own on the web: the synthesis
-// clients and their signer, the save flow and its sweep, the library and its SQLite engine, sharing
-// and downloads.
+// The services the first frame does not need, in one bundle of their own on the web: the speech flow,
+// its synthesis clients and their signer, the phrase cache, the save flow and its sweep, the library and
+// its SQLite engine, sharing and downloads.
 // One module, so that no part is shared between two lazily loaded bundles: Expo's web export would
 // move such parts into a common bundle that loads with the main script.
 export { pollyTextToSpeech } from "./global_component/aws_tts";
 export { DatabaseHelper, startLibraryEngine } from "./global_component/database_helper";
 export { PathHelper } from "./global_component/path_handler";
+export { PhraseCache } from "./global_component/phrase_cache";
 export { saveAudio } from "./global_component/save_flow";
 export { sweepSaveLeftovers } from "./global_component/save_sweep";
 export { ShareHelper } from "./global_component/share_helper";
+export { speak } from "./global_component/speech";
 export { textToSpeech } from "./global_component/text_to_speech_request";

@@ -11,8 +11,9 @@ jest.mock("react-native-worklets", () => jest.requireActual("react-native-workle
 function renderCarousel() {
   const played: string[] = [];
   const services: CharacterPageServices = {
-    pollyTextToSpeech: async () => new Uint8Array([1]),
-    textToSpeech: async () => new Uint8Array([1]),
+    speak: async () => new Uint8Array([1]),
+    prepareSpeech: async () => undefined,
+    voiceSettings: () => ({ speed: 100, pitch: 0 }),
     playAudio: async () => undefined,
     playAudioAsset: async (assetPath) => void played.push(assetPath),
     prepareAssets: () => undefined,

@@ -1,29 +1,62 @@
+import { PlaybackStopped, type SpeechPlayback } from "../global_component/audio_player_helper";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
+import { speak as speakText } from "../global_component/speech";
+import type { SynthesisOptions } from "../global_component/synthesis_exchange";
 import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
+import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "../global_component/voice_settings";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
 
 type Call = [name: string, ...args: unknown[]];
 type Save = { audio: HeldAudio; iconPath: string; markSaved: (isSaved: boolean) => void };
 
-/** Services that behave: synthesis answers with bytes naming its request, or fails when told to. */
-function makeScreen(options: { failSynthesis?: Error; random?: number } = {}) {
+/**
+ * Services that behave: the real speech flow over synthesis that answers with bytes naming its request (or
+ * fails when told to), a phrase cache that never has the phrase, and a playback that records what it plays.
+ */
+function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnlyWhenCalledOff?: boolean } = {}) {
   const calls: Call[] = [];
   const saves: Save[] = [];
+  const synthesisOptions: SynthesisOptions[] = [];
+  let voiceSettings: VoiceSettings = DEFAULT_VOICE_SETTINGS;
+  let stop = () => {};
   const record = (name: string) => (...args: unknown[]) => {
     calls.push([name, ...args]);
     return Promise.resolve();
   };
-  const synthesized = (text: string, voice: string) => {
+  const synthesized = (text: string, voice: string, requestOptions: SynthesisOptions) => {
     calls.push(["synthesize", text, voice]);
+    synthesisOptions.push(requestOptions);
+    const { signal } = requestOptions;
+    if (options.answerOnlyWhenCalledOff) {
+      return new Promise<Uint8Array>((_, reject) => signal?.addEventListener("abort", () => reject(signal.reason)));
+    }
     return options.failSynthesis
       ? Promise.reject(options.failSynthesis)
       : Promise.resolve(new TextEncoder().encode(`${voice}:${text}`));
   };
+  const beginPlayback = (): SpeechPlayback => {
+    const controller = new AbortController();
+    stop = () => controller.abort(new PlaybackStopped());
+    return {
+      signal: controller.signal,
+      play: (bytes) => void calls.push(["playAudio", new TextDecoder().decode(bytes)]),
+      finish: () => undefined,
+      cancel: () => undefined,
+    };
+  };
+  const speechDeps = {
+    pollyTextToSpeech: (text: string, voice: string, requestOptions: SynthesisOptions) => synthesized(text, voice, requestOptions),
+    textToSpeech: (text: string, language: string, voice: string, requestOptions: SynthesisOptions) =>
+      synthesized(text, `${language}/${voice}`, requestOptions),
+    cache: () => ({ get: async () => null, put: async () => undefined }),
+    beginPlayback,
+  };
   const ratePrompt = { loadState: jest.fn(async () => {}), shouldShow: jest.fn(() => true), showPrompt: jest.fn(async () => {}) };
   const services: CharacterPageServices = {
-    pollyTextToSpeech: (text, voice) => synthesized(text, voice),
-    textToSpeech: (text, language, voice) => synthesized(text, `${language}/${voice}`),
+    speak: (request) => speakText(request, speechDeps),
+    prepareSpeech: record("prepareSpeech"),
+    voiceSettings: () => voiceSettings,
     playAudio: (bytes) => record("playAudio")(new TextDecoder().decode(bytes)),
     playAudioAsset: record("playAudioAsset"),
     prepareAssets: (paths) => void calls.push(["prepareAssets", paths]),
@@ -55,8 +88,27 @@ function makeScreen(options: { failSynthesis?: Error; random?: number } = {}) {
   };
   const named = (name: string) => calls.filter((call) => call[0] === name);
   const held = () => new TextDecoder().decode(store.getState().heldAudio?.bytes);
-  return { store, state: store.getState, actions, textController, calls, saves, moves, named, speak, held, ratePrompt };
+  const setVoiceSettings = (settings: VoiceSettings) => (voiceSettings = settings);
+  return {
+    store,
+    state: store.getState,
+    actions,
+    textController,
+    calls,
+    saves,
+    moves,
+    named,
+    speak,
+    held,
+    ratePrompt,
+    synthesisOptions,
+    setVoiceSettings,
+    stop: () => stop(),
+  };
 }
+
+/** Lets pending promise callbacks run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const dialogContext: RatePromptContext = { showDialog: async () => undefined };
 
@@ -74,7 +126,7 @@ describe("start-up", () => {
     expect(characters[selectedIndex].name).toBe("Pemko");
     expect(caption).toBe("");
     expect(pendingSynthesis).toBeNull();
-    expect(calls).toEqual([["initIronSource"]]);
+    expect(calls).toEqual([["initIronSource"], ["prepareSpeech"]]);
   });
 
   test("asks for a rating only while the screen is still shown", async () => {
@@ -101,7 +153,7 @@ describe("speak flow", () => {
     const { state, calls, speak } = makeScreen();
     const before = state();
     await speak("");
-    expect(calls).toEqual([["initIronSource"]]);
+    expect(calls).toEqual([["initIronSource"], ["prepareSpeech"]]);
     expect(state()).toBe(before);
     await speak("  ");
     expect(state().speakCount).toBe(1);
@@ -187,6 +239,45 @@ describe("speak flow", () => {
     const { state, speak } = makeScreen({ failSynthesis: failure });
     await speak("hello");
     expect(state().pendingSynthesis).toEqual({ state: "failed", failure: message });
+  });
+
+  test("every fresh synthesis takes the voice settings of its press; a changed setting makes the next press fresh", async () => {
+    const { state, named, speak, synthesisOptions, setVoiceSettings } = makeScreen();
+    await speak("hello");
+    setVoiceSettings({ speed: 150, pitch: 2 });
+    await speak("hello");
+    await speak("hello");
+
+    expect(named("synthesize")).toHaveLength(2);
+    expect(synthesisOptions.map((options) => options.voiceSettings)).toEqual([
+      { speed: 100, pitch: 0 },
+      { speed: 150, pitch: 2 },
+    ]);
+    expect(state()).toMatchObject({ speakCount: 2, lastVoiceSettings: { speed: 150, pitch: 2 } });
+    expect(named("playAudio")).toHaveLength(3);
+  });
+
+  test("a synthesis the user stops shows Speak alone, is no failure, holds nothing new, and the next press asks afresh", async () => {
+    const ok = makeScreen();
+    await ok.speak("first");
+    const { store, state, actions, named, textController, stop } = makeScreen({ answerOnlyWhenCalledOff: true });
+    const held = ok.state().heldAudio!;
+    store.setState({ heldAudio: held });
+    textController.setText("hello");
+    const speaking = actions.createVoice();
+    await flush();
+    expect(named("synthesize")).toHaveLength(1);
+
+    stop();
+    await expect(speaking).resolves.toBeUndefined();
+    expect(state().pendingSynthesis).toEqual({ state: "stopped" });
+    expect(state().heldAudio).toBe(held);
+    const again = actions.createVoice();
+    await flush();
+    stop();
+    await again;
+    expect(named("synthesize")).toHaveLength(2);
+    expect(state().speakCount).toBe(2);
   });
 
   test("the options act on the held audio even after a swipe; Save takes the picture shown", async () => {

@@ -1,11 +1,13 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
-import type { PollyVoiceId } from "../global_component/aws_tts";
+import { PlaybackStopped } from "../global_component/audio_player_helper";
 import { catalogue, type CharacterInfo } from "../global_component/character_info";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
+import type { SpeechRequest } from "../global_component/speech";
 import { failureMessage, type SynthesisFailureMessage } from "../global_component/synthesis_failure";
+import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/voice_settings";
 import { detach } from "./detach";
 
 /** The rate prompt as the main screen uses it. */
@@ -17,8 +19,12 @@ export type ScreenRatePrompt = {
 
 /** What the main screen asks of the rest of the app; the root provides the real ones, tests fakes. */
 export type CharacterPageServices = {
-  pollyTextToSpeech(text: string, voiceId: PollyVoiceId): Promise<AudioBytes>;
-  textToSpeech(text: string, languageCode: string, voiceName: string): Promise<AudioBytes>;
+  /** One fresh synthesis of any length, played as it arrives unless the request says not to. */
+  speak(request: SpeechRequest): Promise<AudioBytes>;
+  /** Reads the stored voice settings and the phrase cache's index, ahead of the first press. */
+  prepareSpeech(): Promise<void>;
+  /** The voice settings as they are now. */
+  voiceSettings(): VoiceSettings;
   playAudio(bytes: AudioBytes): Promise<void>;
   playAudioAsset(assetPath: string): Promise<void>;
   /** Readies packaged clips, so that a tap sounds at once. */
@@ -82,9 +88,12 @@ export class TextController {
   }
 }
 
-/** The latest fresh synthesis, as the result row shows it; a failed one says which message to show. */
+/**
+ * The latest fresh synthesis, as the result row shows it; a failed one says which message to show. A
+ * stopped one was called off by the stop button before all of it had arrived, and holds nothing.
+ */
 export type PendingSynthesis =
-  | { readonly state: "running" | "delivered" }
+  | { readonly state: "running" | "delivered" | "stopped" }
   | { readonly state: "failed"; readonly failure: SynthesisFailureMessage };
 
 /** What the main screen draws from; every change is a new snapshot. */
@@ -96,6 +105,8 @@ export type CharacterPageSnapshot = {
   readonly pendingSynthesis: PendingSynthesis | null;
   readonly lastText: string;
   readonly lastCharacterIndex: number;
+  /** The voice settings of the latest fresh synthesis. */
+  readonly lastVoiceSettings: VoiceSettings;
   /** The audio of the latest successful synthesis: what the options menu acts on. */
   readonly heldAudio: HeldAudio | undefined;
   readonly drawerOpen: boolean;
@@ -138,6 +149,7 @@ const initialSnapshot: CharacterPageSnapshot = {
   pendingSynthesis: null,
   lastText: "",
   lastCharacterIndex: 0,
+  lastVoiceSettings: DEFAULT_VOICE_SETTINGS,
   heldAudio: undefined,
   drawerOpen: false,
 };
@@ -146,15 +158,6 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
   const textController = new TextController();
   const carouselController = new CarouselController();
   let started = false;
-
-  const synthesize = (text: string, character: CharacterInfo): Promise<AudioBytes> => {
-    if (character.pollyVoice) return services.pollyTextToSpeech(text, character.pollyVoice);
-    const { googleLanguageCode, googleVoiceName } = character;
-    if (googleLanguageCode === null || googleVoiceName === null) {
-      return Promise.reject(new TypeError(`${character.name} has no voice`));
-    }
-    return services.textToSpeech(text, googleLanguageCode, googleVoiceName);
-  };
 
   /** Plays a random clip of the character and answers the caption it shows. */
   const playClip = (character: CharacterInfo): string => {
@@ -170,6 +173,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       if (started) return;
       started = true;
       detach(services.initIronSource());
+      detach(services.prepareSpeech());
       get().initCharacterList();
     },
 
@@ -187,10 +191,12 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       const text = textController.text;
       if (text.length === 0) return;
 
-      const { characters, selectedIndex, lastText, lastCharacterIndex, pendingSynthesis, heldAudio } = get();
+      const { characters, selectedIndex, lastText, lastCharacterIndex, lastVoiceSettings, pendingSynthesis, heldAudio } = get();
+      const voiceSettings = services.voiceSettings();
       const isRepeat =
         text === lastText &&
         selectedIndex === lastCharacterIndex &&
+        sameVoiceSettings(voiceSettings, lastVoiceSettings) &&
         pendingSynthesis?.state === "delivered" &&
         heldAudio !== undefined;
       if (isRepeat) {
@@ -204,9 +210,10 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         detach(services.showInter());
         services.log("need to show interstitial");
       }
-      const synthesis = synthesize(text, characters[selectedIndex]);
+      // The speech plays itself as it arrives, so the sound does not wait for the redraw.
+      const synthesis = services.speak({ text, character: characters[selectedIndex], voiceSettings, autoplay: !isInterstitialRequest });
       const pending: PendingSynthesis = { state: "running" };
-      set({ speakCount, lastCharacterIndex: selectedIndex, lastText: text, pendingSynthesis: pending });
+      set({ speakCount, lastCharacterIndex: selectedIndex, lastText: text, lastVoiceSettings: voiceSettings, pendingSynthesis: pending });
 
       // Only the latest fresh synthesis moves the row on.
       const settle = (settled: PendingSynthesis) => (get().pendingSynthesis === pending ? { pendingSynthesis: settled } : {});
@@ -214,11 +221,14 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       try {
         bytes = await synthesis;
       } catch (failure) {
+        // Stopped by the user: not a failure to show, and nothing to hold.
+        if (failure instanceof PlaybackStopped) {
+          set(settle({ state: "stopped" }));
+          return;
+        }
         set(settle({ state: "failed", failure: failureMessage(failure) }));
         throw failure;
       }
-      // Played before the snapshot changes, so the sound does not wait for the redraw.
-      if (!isInterstitialRequest) detach(services.playAudio(bytes));
       set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, character: selectedIndex, isSaved: false } });
     },
 

@@ -2,6 +2,7 @@ import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
+import { PlaybackStopped } from "../global_component/audio_player_helper";
 import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
 import { createCharacterPageState, type CharacterPageServices, type CharacterPageState } from "./character_page_state";
 import { ResultRow } from "./result_row";
@@ -16,8 +17,9 @@ function makeScreen() {
       replies.push({ resolve, reject });
     });
   const services: CharacterPageServices = {
-    pollyTextToSpeech: pending,
-    textToSpeech: pending,
+    speak: pending,
+    prepareSpeech: async () => undefined,
+    voiceSettings: () => ({ speed: 100, pitch: 0 }),
     playAudio: async () => undefined,
     playAudioAsset: async () => undefined,
     prepareAssets: () => undefined,
@@ -61,6 +63,7 @@ test.each([
   ["delivered audio", "delivered", { speak: true, options: true, progress: false, message: null }],
   ["failed to reach the service", "no internet", { speak: true, options: false, progress: false, message: "No internet" }],
   ["failed at the service", "service error", { speak: true, options: false, progress: false, message: "Voice service error" }],
+  ["stopped by the user", "stopped", { speak: true, options: false, progress: false, message: null }],
 ] as const)("%s", async (_, stage, expected) => {
   const { page, actions, replies } = makeScreen();
   let speaking: Promise<void> | undefined;
@@ -68,6 +71,7 @@ test.each([
   if (stage === "delivered") replies[0].resolve(new Uint8Array([1]));
   if (stage === "no internet") replies[0].reject(noInternet());
   if (stage === "service error") replies[0].reject(voiceServiceError());
+  if (stage === "stopped") replies[0].reject(new PlaybackStopped());
   if (stage !== "running") await act(async () => speaking);
   renderRow(page);
   expect(shown()).toEqual(expected);

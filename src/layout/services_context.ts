@@ -26,10 +26,17 @@ export type VoiceSettingsServices = {
   change(settings: VoiceSettings): Promise<void>;
 };
 
+/** What the title bar's stop button shows for and does, on every page. */
+export type SoundServices = {
+  readonly store: StoreApi<{ readonly sounding: boolean }>;
+  stop(): void;
+};
+
 /** Every service a screen calls, by screen: the root provides the real ones, tests their own. */
 export type AppServices = {
   characterPage: CharacterPageServices;
   savedAudio: SavedAudioServices;
+  sound: SoundServices;
   voiceSettings: VoiceSettingsServices;
 };
 

@@ -1,0 +1,89 @@
+import type { AudioBytes } from "./audio_bytes";
+import { AudioHelperClass, type SpeechPlayback } from "./audio_player_helper";
+import { pollyTextToSpeech, type PollyVoiceId } from "./aws_tts";
+import type { CharacterInfo } from "./character_info";
+import { joinMp3 } from "./mp3_join";
+import { PhraseCache, type PhraseKey } from "./phrase_cache";
+import type { SynthesisOptions } from "./synthesis_exchange";
+import { googlePieceLimits, pollyPieceLimits, splitText, type PieceLimits } from "./text_pieces";
+import { textToSpeech } from "./text_to_speech_request";
+import type { VoiceSettings } from "./voice_settings";
+
+/** One fresh synthesis, as the main screen asks for it. */
+export type SpeechRequest = {
+  readonly text: string;
+  readonly character: CharacterInfo;
+  readonly voiceSettings: VoiceSettings;
+  /** Whether it plays as it arrives; a request marked for an interstitial does not. */
+  readonly autoplay: boolean;
+};
+
+export type SpeechDeps = {
+  readonly pollyTextToSpeech: (text: string, voiceId: PollyVoiceId, options: SynthesisOptions) => Promise<AudioBytes>;
+  readonly textToSpeech: (text: string, languageCode: string, voiceName: string, options: SynthesisOptions) => Promise<AudioBytes>;
+  readonly cache: () => Pick<PhraseCache, "get" | "put">;
+  readonly beginPlayback: () => SpeechPlayback;
+};
+
+export const defaultSpeechDeps: SpeechDeps = {
+  pollyTextToSpeech: (text, voiceId, options) => pollyTextToSpeech(text, voiceId, options),
+  textToSpeech: (text, languageCode, voiceName, options) => textToSpeech(text, languageCode, voiceName, options),
+  cache: () => PhraseCache.instance,
+  beginPlayback: () => AudioHelperClass.instance.beginSpeech(),
+};
+
+/**
+ * A text of any length in a character's voice, as one MP3. A phrase heard before comes from the phrase cache
+ * without a request. Otherwise the text goes in pieces the service accepts, requested one at a time, each
+ * the moment the one before has arrived, and each played as it arrives, so the sound starts with the first.
+ * A piece that fails fails the whole: what played of it stops. Stopping the sound calls off the pieces still
+ * to come, and the synthesis rejects with the `PlaybackStopped` of the playback's signal.
+ */
+export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSpeechDeps): Promise<AudioBytes> {
+  const { text, character, voiceSettings, autoplay } = request;
+  const synthesizePiece = pieceSynthesis(character, voiceSettings, deps);
+  const playback = deps.beginPlayback();
+  const key: PhraseKey = { text, character: character.name, speed: voiceSettings.speed, pitch: voiceSettings.pitch };
+  const cache = deps.cache();
+
+  const cached = await cache.get(key);
+  if (playback.signal.aborted) throw playback.signal.reason;
+  if (cached !== null) {
+    if (autoplay) playback.play(cached);
+    playback.finish();
+    return cached;
+  }
+
+  const pieces: AudioBytes[] = [];
+  try {
+    for (const piece of splitText(text, synthesizePiece.limits)) {
+      const audio = await synthesizePiece.request(piece, { voiceSettings, signal: playback.signal });
+      if (autoplay) playback.play(audio);
+      pieces.push(audio);
+    }
+  } catch (failure) {
+    playback.cancel();
+    throw playback.signal.aborted ? playback.signal.reason : failure;
+  }
+  playback.finish();
+  const whole = joinMp3(pieces);
+  void cache.put(key, whole);
+  return whole;
+}
+
+type PieceSynthesis = {
+  readonly limits: PieceLimits;
+  request(text: string, options: SynthesisOptions): Promise<AudioBytes>;
+};
+
+function pieceSynthesis(character: CharacterInfo, voiceSettings: VoiceSettings, deps: SpeechDeps): PieceSynthesis {
+  const { pollyVoice, googleLanguageCode, googleVoiceName } = character;
+  if (pollyVoice) {
+    return { limits: pollyPieceLimits(voiceSettings), request: (text, options) => deps.pollyTextToSpeech(text, pollyVoice, options) };
+  }
+  if (googleLanguageCode === null || googleVoiceName === null) throw new TypeError(`${character.name} has no voice`);
+  return {
+    limits: googlePieceLimits,
+    request: (text, options) => deps.textToSpeech(text, googleLanguageCode, googleVoiceName, options),
+  };
+}
