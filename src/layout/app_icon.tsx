@@ -11,6 +11,7 @@ const glyphs = {
   "share-variant": 0xf0497,
   download: 0xf01da,
   delete: 0xf01b4,
+  stop: 0xf04db,
 } as const;
 
 export type IconName = keyof typeof glyphs;

@@ -1,8 +1,10 @@
 import { useContext } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { useStore } from "zustand";
 
 import { IconButton } from "./icon_button";
+import { useAppServices } from "./services_context";
 import { useAppTheme } from "./theme";
 
 type TitleBarProps = {
@@ -21,9 +23,17 @@ export function TitleBar({ title, onMenuPress }: TitleBarProps) {
         <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
+        <StopButton color={colors.text} />
       </View>
     </View>
   );
+}
+
+/** Shown while anything the app plays sounds; a press silences it and calls off the speech still to come. */
+function StopButton({ color }: { color: string }) {
+  const sound = useAppServices().sound;
+  const sounding = useStore(sound.store, (state) => state.sounding);
+  return sounding ? <IconButton icon="stop" accessibilityLabel="Stop" color={color} onPress={() => sound.stop()} /> : null;
 }
 
 const styles = StyleSheet.create({
