@@ -37,11 +37,11 @@ afterAll(async () => {
 // Page scripts as text: the test transform would turn async functions into helpers the page lacks.
 const TEMPORARY_FOLDER = `navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("temporary", { create: true }))`;
 
-/** The names of the files in the app's temporary folder of the origin-private file system. */
+/** The names of the files in the app's temporary folder of the origin-private file system; folders in it are others'. */
 function temporaryFiles(): Promise<string[]> {
   return page.evaluate(`(async () => {
     const names = [];
-    for await (const name of (await ${TEMPORARY_FOLDER}).keys()) names.push(name);
+    for await (const [name, handle] of (await ${TEMPORARY_FOLDER}).entries()) if (handle.kind === "file") names.push(name);
     return names.sort();
   })()`);
 }

@@ -1,0 +1,116 @@
+import type { BrowserContext, Page } from "playwright-core";
+
+import { newPhoneContext, openApp, speak, waitUntil, type PageLog } from "./harness";
+import { startAppWithPeers } from "./peers";
+
+let app: Awaited<ReturnType<typeof startAppWithPeers>>;
+let context: BrowserContext;
+let page: Page;
+let log: PageLog;
+
+beforeAll(async () => {
+  app = await startAppWithPeers();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+beforeEach(async () => {
+  app.peers.polly.reset();
+  context = await newPhoneContext(app.browser);
+  ({ page, log } = await openApp(context, app.server.url));
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+});
+
+const slider = (name: string) => page.getByRole("slider", { name });
+
+async function openVoiceSettings(): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).last().click();
+  await page.getByRole("button", { name: "Voice settings" }).last().click();
+  await page.getByRole("heading", { name: "Voice settings" }).waitFor();
+}
+
+async function goHome(): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).last().click();
+  await page.getByRole("button", { name: "Home" }).last().click();
+  await page.getByRole("heading", { name: "Voice settings" }).waitFor({ state: "detached" });
+}
+
+/** Presses Tab until the element with this accessible name has the focus. */
+async function tabTo(name: string): Promise<void> {
+  for (let presses = 0; presses < 20; presses++) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent);
+    if (focused === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+async function speakAndWait(text: string): Promise<void> {
+  const before = app.peers.polly.requests.length;
+  await speak(page, text);
+  await page.getByRole("button", { name: "Audio options" }).waitFor();
+  await waitUntil(() => app.peers.polly.requests.length === before + 1);
+}
+
+test("the drawer's third entry opens Voice settings, whose sliders the keyboard moves and whose values speak and stay", async () => {
+  await page.getByRole("button", { name: "Menu" }).click();
+  const entries = await page.getByRole("button", { name: /^(Home|Saved Audio|Voice settings)$/ }).allTextContents();
+  expect(entries).toEqual(["Home", "Saved Audio", "Voice settings"]);
+  await page.getByRole("button", { name: "Voice settings" }).click();
+  await page.getByRole("heading", { name: "Voice settings" }).waitFor();
+  await expect(slider("Speed").getAttribute("aria-valuetext")).resolves.toBe("100%");
+  await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("0 semitones");
+
+  await tabTo("Speed");
+  for (let step = 0; step < 5; step++) await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowLeft");
+  await tabTo("Pitch");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(slider("Speed").getAttribute("aria-valuetext")).resolves.toBe("140%");
+  await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("+2 semitones");
+  await page.getByText("140%", { exact: true }).waitFor();
+  await page.getByText("+2 semitones", { exact: true }).waitFor();
+  await page.screenshot({ path: "e2e/screenshots/voice_settings.png" });
+
+  await goHome();
+  await speakAndWait("hello <there> & you");
+  const [request] = app.peers.polly.requests;
+  expect(request.problems).toEqual([]);
+  expect(app.peers.polly.speech(request)).toEqual({ spoken: "hello <there> & you", rate: "140%", pitch: "+12%" });
+
+  await page.reload();
+  await page.getByRole("heading").first().waitFor();
+  await openVoiceSettings();
+  await expect(slider("Speed").getAttribute("aria-valuetext")).resolves.toBe("140%");
+  await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("+2 semitones");
+});
+
+test("Reset by keyboard puts both back to normal, and the next press sends today's plain body", async () => {
+  await openVoiceSettings();
+  await tabTo("Pitch");
+  await page.keyboard.press("End");
+  await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("+6 semitones");
+  await goHome();
+  await speakAndWait("same text");
+
+  await openVoiceSettings();
+  await tabTo("Reset");
+  await page.keyboard.press("Enter");
+  await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("0 semitones");
+  await expect(slider("Speed").getAttribute("aria-valuetext")).resolves.toBe("100%");
+  await goHome();
+  // A changed setting: the same text is a fresh synthesis.
+  await speakAndWait("same text");
+
+  expect(app.peers.polly.requests.map((request) => request.body.toString("utf8"))).toEqual([
+    expect.stringContaining('"TextType":"ssml"'),
+    '{"OutputFormat":"mp3","Text":"same text","VoiceId":"Russell"}',
+  ]);
+});
