@@ -6,15 +6,29 @@ import type { FileSystemPort } from "./types";
 const DOCUMENTS = "/documents";
 const TEMPORARY = "/temporary";
 
+// Every step down the tree is a round trip to the browser's storage process, so the handles of the
+// folders reached are kept, by path, until the folder is removed.
+const folderHandles = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function folderAt(parts: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = `/${parts.join("/")}`;
+  let folder = folderHandles.get(key);
+  if (folder === undefined) {
+    folder =
+      parts.length === 0
+        ? navigator.storage.getDirectory()
+        : folderAt(parts.slice(0, -1)).then((parent) => parent.getDirectoryHandle(parts[parts.length - 1], { create: true }));
+    folderHandles.set(key, folder);
+    folder.catch(() => folderHandles.delete(key));
+  }
+  return folder;
+}
+
 async function folderOf(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
   const parts = path.split("/").filter((part) => part !== "");
   const name = parts.pop();
   if (name === undefined) throw new Error(`Not a file path: ${path}`);
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) {
-    folder = await folder.getDirectoryHandle(part, { create: true });
-  }
-  return { folder, name };
+  return { folder: await folderAt(parts), name };
 }
 
 function isNotFound(error: unknown): boolean {
@@ -117,6 +131,8 @@ export const files: FileSystemPort = {
   },
   async removeDirectory(path) {
     const { folder, name } = await folderOf(path);
+    const removed = `/${path.split("/").filter((part) => part !== "").join("/")}`;
+    for (const key of folderHandles.keys()) if (key === removed || key.startsWith(`${removed}/`)) folderHandles.delete(key);
     try {
       await folder.removeEntry(name, { recursive: true });
     } catch (error) {
