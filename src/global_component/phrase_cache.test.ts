@@ -116,13 +116,31 @@ describe("PhraseCache", () => {
     expect([...((await cacheOver().get(hello)) ?? [])]).toEqual([...clip(30, 1)]);
   });
 
-  test("a file system that fails every call makes a cache that misses and never rejects", async () => {
+  test("a file system that fails every call makes a cache that misses after a restart and never rejects", async () => {
     const broken = Object.fromEntries(
       Object.entries(fs).map(([name, value]) => [name, typeof value === "function" ? () => Promise.reject(new Error("disk gone")) : value]),
     ) as unknown as FileSystemPort;
     const cache = cacheOver(broken);
 
     await expect(cache.put(hello, clip(10, 1))).resolves.toBeUndefined();
-    await expect(cache.get(hello)).resolves.toBeNull();
+    await expect(cacheOver(broken).get(hello)).resolves.toBeNull();
+    // Within the run the phrase is still in memory.
+    expect([...((await cache.get(hello)) ?? [])]).toEqual([...clip(10, 1)]);
+  });
+
+  test("this run's phrases answer from memory at once, up to the limit, the oldest let go first", async () => {
+    const cache = cacheOver(fs, 1000);
+    const [a, b, c] = ["a", "b", "c"].map((text) => ({ ...hello, text }));
+    await cache.put(a, clip(400, 1));
+    await cache.put(b, clip(400, 2));
+    await cache.get(a);
+    await cache.put(c, clip(400, 3));
+    await cache.settled();
+    for (const name of mp3Files()) unlinkSync(join(folder(), name));
+
+    expect([...(cache.peek(a) ?? [])]).toEqual([...clip(400, 1)]);
+    expect([...((await cache.get(c)) ?? [])]).toEqual([...clip(400, 3)]);
+    expect(cache.peek(b)).toBeNull();
+    await expect(cache.get(b)).resolves.toBeNull();
   });
 });

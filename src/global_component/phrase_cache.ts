@@ -19,12 +19,15 @@ type Entry = PhraseKey & {
 };
 
 export const PHRASE_CACHE_LIMIT = 50 * 1024 * 1024;
+/** How much of this run's phrases is kept in memory too, so their replay does not wait for a file. */
+export const PHRASE_MEMORY_LIMIT = 8 * 1024 * 1024;
 const INDEX = "index.json";
 
 /**
  * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
  * MP3 a file in a folder of the cache's own, listed in a small JSON index, least recently used first,
- * the oldest dropped once the files pass the limit. The cache only ever helps: whatever goes wrong in it
+ * the oldest dropped once the files pass the limit. The phrases stored or read in this run stay in memory
+ * as well, up to a limit of their own, and answer at once. The cache only ever helps: whatever goes wrong in it
  * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
  * touches and answers "not cached"; nothing it does rejects.
  */
@@ -47,6 +50,9 @@ export class PhraseCache {
   private entries: Entry[] | null = null;
   // One operation at a time: each reads and rewrites the index the one before left.
   private queue: Promise<unknown> = Promise.resolve();
+  /** This run's phrases by key, least recently used first, with their total size. */
+  private readonly inMemory = new Map<string, AudioBytes>();
+  private inMemoryBytes = 0;
 
   constructor(private readonly deps: PhraseCacheDeps = defaultPhraseCacheDeps) {}
 
@@ -61,28 +67,42 @@ export class PhraseCache {
     }, undefined);
   }
 
+  /**
+   * The audio for `key` if this run has it in memory, at once, now the most recently used; else null, and
+   * `get` looks in the files.
+   */
+  peek(key: PhraseKey): AudioBytes | null {
+    const held = this.inMemory.get(memoryKey(key));
+    if (held === undefined) return null;
+    this.remember(key, held);
+    // The new order is written after the caller has its audio.
+    void this.run(async () => this.touch(await this.index(), key), undefined);
+    return held;
+  }
+
   /** The stored audio for `key`, now the most recently used; null when there is none that reads back intact. */
   get(key: PhraseKey): Promise<AudioBytes | null> {
+    const held = this.peek(key);
+    if (held !== null) return Promise.resolve(held);
     return this.run(async () => {
       const entries = await this.index();
       const entry = entries.find((candidate) => sameKey(candidate, key));
       if (entry === undefined) return null;
       const bytes = await this.deps.files.readFile(this.path(entry.file)).catch(() => null);
-      entries.splice(entries.indexOf(entry), 1);
       if (bytes === null || bytes.length !== entry.size || checksum(bytes) !== entry.checksum) {
         await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
-        await this.saveIndex(entries);
+        await this.saveIndex(entries.filter((candidate) => candidate !== entry));
         return null;
       }
-      entries.push(entry);
-      // The new order is written after the caller has its audio.
-      void this.run(() => this.saveIndex(entries), undefined);
+      this.remember(key, bytes);
+      void this.run(() => this.touch(entries, key), undefined);
       return bytes;
     }, null);
   }
 
   /** Keeps `bytes` as the audio of `key`, making room by dropping the least recently used. */
   put(key: PhraseKey, bytes: AudioBytes): Promise<void> {
+    this.remember(key, bytes);
     return this.run(async () => {
       const entries = await this.index();
       const fitsAtAll = bytes.length <= this.deps.limitBytes;
@@ -122,6 +142,29 @@ export class PhraseCache {
       queue = this.queue;
       await queue;
     } while (queue !== this.queue);
+  }
+
+  /** Makes the entry of `key`, if listed, the most recently used, and writes that order. */
+  private async touch(entries: Entry[], key: PhraseKey): Promise<void> {
+    const entry = entries.find((candidate) => sameKey(candidate, key));
+    if (entry === undefined) return;
+    await this.saveIndex([...entries.filter((candidate) => candidate !== entry), entry]);
+  }
+
+  /** Holds `bytes` in memory as the most recent, dropping the oldest held past the memory limit. */
+  private remember(key: PhraseKey, bytes: AudioBytes): void {
+    const name = memoryKey(key);
+    this.inMemoryBytes -= this.inMemory.get(name)?.length ?? 0;
+    this.inMemory.delete(name);
+    const limit = Math.min(PHRASE_MEMORY_LIMIT, this.deps.limitBytes);
+    if (bytes.length > limit) return;
+    this.inMemory.set(name, bytes);
+    this.inMemoryBytes += bytes.length;
+    for (const [oldest, held] of this.inMemory) {
+      if (this.inMemoryBytes <= limit) break;
+      this.inMemory.delete(oldest);
+      this.inMemoryBytes -= held.length;
+    }
   }
 
   private run<T>(task: () => Promise<T>, fallback: T): Promise<T> {
@@ -167,6 +210,10 @@ export class PhraseCache {
       if (!taken.has(candidate)) return candidate;
     }
   }
+}
+
+function memoryKey(key: PhraseKey): string {
+  return JSON.stringify([key.text, key.character, key.speed, key.pitch]);
 }
 
 function sameKey(a: PhraseKey, b: PhraseKey): boolean {

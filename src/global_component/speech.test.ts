@@ -44,15 +44,18 @@ type PlayerEvent = { event: "play" | "stop"; bytes?: Uint8Array; requestsSeen: n
 /** A player that sounds each source for `playMs` and then reports its end, as a real one does. */
 class TimedPlayer implements AudioPlayerPort {
   readonly events: PlayerEvent[] = [];
+  loads = 0;
   private current: PlayerSource | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private endedListener = () => {};
 
   constructor(private readonly playMs = 30) {}
 
-  async load(source: PlayerSource): Promise<void> {
+  load(source: PlayerSource): Promise<void> {
+    this.loads++;
     clearTimeout(this.timer);
     this.current = source;
+    return Promise.resolve();
   }
 
   async play(): Promise<void> {
@@ -250,6 +253,22 @@ describe("the phrase cache", () => {
     expect(restarted.player.plays()).toEqual([speechMp3]);
     expect(restarted.state()).toMatchObject({ speakCount: 1, pendingSynthesis: { state: "delivered" }, heldAudio: { isSaved: false } });
     expect(restarted.state().heldAudio?.bytes).toEqual(speechMp3);
+  });
+
+  test("a phrase of this run goes to the player before the row shows progress, as an unchanged press does", async () => {
+    const app = makeApp();
+    await app.press("Hello there.");
+    await app.press("Something else.");
+    const loadsAtRedraw: number[] = [];
+    app.page.store.subscribe((state, before) => {
+      if (state.pendingSynthesis !== before.pendingSynthesis) loadsAtRedraw.push(app.player.loads);
+    });
+    const loadsBefore = app.player.loads;
+
+    await app.press("Hello there.");
+
+    expect(loadsAtRedraw[0]).toBe(loadsBefore + 1);
+    expect(polly.requests).toHaveLength(2);
   });
 
   test("the key holds the settings: another speed or pitch asks again", async () => {

@@ -21,7 +21,7 @@ export type SpeechRequest = {
 export type SpeechDeps = {
   readonly pollyTextToSpeech: (text: string, voiceId: PollyVoiceId, options: SynthesisOptions) => Promise<AudioBytes>;
   readonly textToSpeech: (text: string, languageCode: string, voiceName: string, options: SynthesisOptions) => Promise<AudioBytes>;
-  readonly cache: () => Pick<PhraseCache, "get" | "put">;
+  readonly cache: () => Pick<PhraseCache, "peek" | "get" | "put">;
   readonly beginPlayback: () => SpeechPlayback;
 };
 
@@ -46,7 +46,8 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   const key: PhraseKey = { text, character: character.name, speed: voiceSettings.speed, pitch: voiceSettings.pitch };
   const cache = deps.cache();
 
-  const cached = await cache.get(key);
+  // A phrase of this run plays before the press's redraw, as an unchanged press does.
+  const cached = cache.peek(key) ?? (await cache.get(key));
   if (playback.signal.aborted) throw playback.signal.reason;
   if (cached !== null) {
     if (autoplay) playback.play(cached);

@@ -49,7 +49,7 @@ function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnl
     pollyTextToSpeech: (text: string, voice: string, requestOptions: SynthesisOptions) => synthesized(text, voice, requestOptions),
     textToSpeech: (text: string, language: string, voice: string, requestOptions: SynthesisOptions) =>
       synthesized(text, `${language}/${voice}`, requestOptions),
-    cache: () => ({ get: async () => null, put: async () => undefined }),
+    cache: () => ({ peek: () => null, get: async () => null, put: async () => undefined }),
     beginPlayback,
   };
   const ratePrompt = { loadState: jest.fn(async () => {}), shouldShow: jest.fn(() => true), showPrompt: jest.fn(async () => {}) };
