@@ -136,6 +136,8 @@ export type StreamResponse = {
 /** Audio held by the app itself; the player pulls it through `request`. */
 export type StreamSource = {
   request(start?: number, end?: number): Promise<StreamResponse>;
+  /** The whole audio, when the source holds it in memory: a player may take it at once instead. */
+  readonly bytes?: Uint8Array;
 };
 
 export type PlayerSource =

@@ -254,6 +254,28 @@ describe("WebAudioPlayer with in-memory audio", () => {
     ]);
   });
 
+  test("a source that holds its bytes is decoded within the load call, from a copy, without being streamed", async () => {
+    const { player, contexts } = makePlayer();
+    const bytes = speech();
+    let requests = 0;
+    const source = {
+      bytes,
+      request: () => {
+        requests++;
+        return streamOf(bytes).source.request();
+      },
+    };
+
+    const loading = player.load({ kind: "stream", source });
+    expect(contexts[0].decoded).toEqual([[0xff, 0xfb, 1, 2]]);
+    await loading;
+    await player.play();
+
+    expect(requests).toBe(0);
+    expect([...bytes]).toEqual([0xff, 0xfb, 1, 2]);
+    expect(contexts[0].sources[0]).toMatchObject({ buffer: { bytes: [0xff, 0xfb, 1, 2] }, started: true });
+  });
+
   test("a load stops whatever sounds: a clip stops the speech, speech stops the clip", async () => {
     const { player, elements, clip, contexts } = makePlayer();
     await player.load(streamOf(speech()));

@@ -78,7 +78,9 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const context = this.context;
     // Autoplay rules hold a context suspended until the page has been touched; a source started on it sounds once it runs.
     if (context.state === "suspended") context.resume().catch(() => undefined);
-    const buffer = await context.decodeAudioData((await readWhole(source)).buffer);
+    // Audio held in memory is handed to the decoder within this call, ahead of any redraw the caller causes.
+    const data = source.bytes !== undefined ? source.bytes.slice().buffer : (await readWhole(source)).buffer;
+    const buffer = await context.decodeAudioData(data);
     if (load !== this.loadCount) throw abandoned();
     this.current = { kind: "buffer", buffer };
   }
