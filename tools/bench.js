@@ -12,6 +12,7 @@ const path = require("node:path");
 
 const { buildAll } = require("./bench/builds");
 const { benchFirstSound } = require("./bench/first_sound");
+const { benchLongSpeech } = require("./bench/long_speech");
 const { benchReloads } = require("./bench/reloads");
 const { benchSavedAudio } = require("./bench/saved_audio");
 const { benchSpeak } = require("./bench/speak");
@@ -91,7 +92,7 @@ async function main() {
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
     const run = { browser, built, polly, siteServer, siteUrl, blankServer, blankUrl };
-    for (const bench of [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchSavedAudio]) {
+    for (const bench of [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio]) {
       await bench(run, report, say);
     }
 
