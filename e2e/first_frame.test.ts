@@ -25,6 +25,38 @@ function staticLayout(page: Page): Promise<Layout> {
   });
 }
 
+type Colours = Record<"title" | "hint" | "fieldBorder" | "speak" | "speakLabel", string>;
+
+/** The colours the pre-rendered start screen draws its title, hint, field and button with. */
+function staticColours(page: Page): Promise<Colours> {
+  return page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(`#first-frame ${selector}`)!);
+    return {
+      title: style(".title").color,
+      hint: style(".field").color,
+      fieldBorder: style(".field").borderTopColor,
+      speak: style(".speak").backgroundColor,
+      speakLabel: style(".speak").color,
+    };
+  });
+}
+
+/** The same colours as the app draws them. */
+function appColours(page: Page): Promise<Colours> {
+  return page.evaluate(() => {
+    const field = document.querySelector("textarea")!;
+    const speak = Array.from(document.querySelectorAll('[role="button"]')).find((button) => button.textContent?.trim().endsWith("Speak"))!;
+    const label = Array.from(speak.querySelectorAll("*")).find((element) => element.textContent === "Speak")!;
+    return {
+      title: getComputedStyle(document.querySelector('[role="heading"]')!).color,
+      hint: getComputedStyle(field, "::placeholder").color,
+      fieldBorder: getComputedStyle(field).borderTopColor,
+      speak: getComputedStyle(speak).backgroundColor,
+      speakLabel: getComputedStyle(label).color,
+    };
+  });
+}
+
 /** The same four as the app draws them. */
 function appLayout(page: Page): Promise<Layout> {
   return page.evaluate(() => {
@@ -73,8 +105,7 @@ test.each([
     const stillPage = await still.newPage();
     await stillPage.goto(server.url);
     const before = await staticLayout(stillPage);
-    const titleColour = () => getComputedStyle(document.querySelector('#first-frame .title, [role="heading"]')!).color;
-    const themed = await stillPage.evaluate(titleColour);
+    const themed = await staticColours(stillPage);
 
     const page = await live.newPage();
     // What the page shows at the moment the start screen goes: the app's title and its painted picture.
@@ -103,8 +134,8 @@ test.each([
         expect([part, side, Math.abs(after[part][side] - before[part][side]) <= 2]).toEqual([part, side, true]);
       }
     }
-    await expect(page.evaluate(titleColour)).resolves.toBe(themed);
-    expect(themed).toBe(colorScheme === "dark" ? "rgb(229, 229, 231)" : "rgb(28, 28, 30)");
+    await expect(appColours(page)).resolves.toEqual(themed);
+    expect(themed.title).toBe(colorScheme === "dark" ? "rgb(229, 229, 231)" : "rgb(28, 28, 30)");
   } finally {
     await Promise.all([still.close(), live.close()]);
   }
