@@ -2,7 +2,8 @@ import type { ExpoConfig } from "expo/config";
 
 import buildSettings from "./src/build_settings.json";
 
-// The light theme's primary blue behind the icon's face; the themes' page backgrounds behind the splash.
+// The icon's blue behind its face (brighter than the "Speak" button's, which carries text); the themes'
+// page backgrounds behind the splash.
 const ICON_BACKGROUND = "#007AFF";
 const SPLASH = { image: "./assets/icon/splash.png", imageWidth: 200 };
 

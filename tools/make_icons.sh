@@ -10,7 +10,7 @@ root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 face="$root/tools/faces/pemko.svg"
 phone="$root/assets/icon"
 web="$root/public"
-# The light theme's primary colour (the "Speak" button).
+# The icon's blue, as app.config.ts gives it to Android's adaptive icon.
 blue="#007aff"
 
 for tool in rsvg-convert pngquant node; do
