@@ -13,21 +13,28 @@ import { files } from "./platform/files";
 type DeferredModule = typeof import("./deferred_services");
 let deferredModule: DeferredModule | undefined;
 const deferred = () => import("./deferred_services").then((module) => (deferredModule = module));
-type SavedAudioModule = typeof import("./layout/saved_audio_page");
-let savedAudioModule: SavedAudioModule | undefined;
-/** The saved-audio screen's module: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
-export const savedAudioPage = {
-  load: () => import("./layout/saved_audio_page").then((module) => (savedAudioModule = module)),
-  loaded: () => savedAudioModule,
-};
+/** A module loaded apart from the main script: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
+export type DeferredPage<Module> = { load(): Promise<Module>; loaded(): Module | undefined };
+
+function deferredPage<Module>(load: () => Promise<Module>): DeferredPage<Module> {
+  let module: Module | undefined;
+  return {
+    load: () => load().then((loaded) => (module = loaded)),
+    loaded: () => module,
+  };
+}
+
+export const savedAudioPage = deferredPage(() => import("./layout/saved_audio_page"));
+export const voiceSettingsPage = deferredPage(() => import("./layout/voice_settings_page"));
 
 /**
- * Loads both parts above, starts the SQLite engine without opening or creating the library's file, and
+ * Loads the parts above, starts the SQLite engine without opening or creating the library's file, and
  * reads the phrase cache's index.
  */
 async function prefetch(): Promise<void> {
   await Promise.all([
     savedAudioPage.load(),
+    voiceSettingsPage.load(),
     deferred().then((services) => Promise.all([services.startLibraryEngine(), services.PhraseCache.instance.warm()])),
   ]);
 }

@@ -2,35 +2,41 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { appServices, savedAudioPage } from "./app_services";
+import { appServices, savedAudioPage, voiceSettingsPage, type DeferredPage } from "./app_services";
 import { CharacterPage } from "./layout/character_page";
 import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
 import { AppServicesContext } from "./layout/services_context";
 import { appTheme } from "./layout/theme";
-import { VoiceSettingsPage } from "./layout/voice_settings_page";
 import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-// Loaded apart from the main script, usually ahead of time at idle after the first frame; then it is
-// drawn at once, without the round through Suspense that React.lazy takes even for a loaded module.
-const LazySavedAudioPage = lazy(() => savedAudioPage.load().then((module) => ({ default: module.SavedAudioPage })));
-
-function SavedAudioPage() {
-  const [loaded] = useState(savedAudioPage.loaded);
-  if (loaded) return <loaded.SavedAudioPage />;
-  return (
-    <Suspense fallback={null}>
-      <LazySavedAudioPage />
-    </Suspense>
-  );
+// Loaded apart from the main script, usually ahead of time at idle after the first frame; then drawn at
+// once, without the round through Suspense that React.lazy takes even for a loaded module.
+function pageFrom<Module>(page: DeferredPage<Module>, pick: (module: Module) => ComponentType) {
+  const Lazy = lazy(() => page.load().then((module) => ({ default: pick(module) })));
+  return function DeferredScreen() {
+    const [loaded] = useState(page.loaded);
+    if (loaded) {
+      const Loaded = pick(loaded);
+      return <Loaded />;
+    }
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  };
 }
+
+const SavedAudioPage = pageFrom(savedAudioPage, (module) => module.SavedAudioPage);
+const VoiceSettingsPage = pageFrom(voiceSettingsPage, (module) => module.VoiceSettingsPage);
 
 export function main(): void {
   registerRootComponent(FirstPage);
