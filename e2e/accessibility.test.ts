@@ -102,6 +102,9 @@ describe.each(schemes)("%s theme", (scheme) => {
     await menuButton(page).last().click();
     await page.getByRole("dialog", { name: "Menu" }).waitFor();
     expect(await axeViolations(page, "drawer over saved audio")).toEqual([]);
+    await page.getByRole("button", { name: "Voice settings" }).last().click();
+    await page.getByRole("heading", { name: "Voice settings" }).waitFor();
+    expect(await axeViolations(page, "voice settings")).toEqual([]);
 
     await context.close();
     expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
