@@ -12,11 +12,20 @@ beforeEach(() => {
   fs = createNodeFiles();
   now = new Date(2024, 5, 1, 9, 30, 0, 0).getTime();
 });
-afterEach(() => removeNodeFiles(fs));
+const caches: PhraseCache[] = [];
+// A look-up writes the new order after it has answered: that write ends before the folder goes.
+afterEach(async () => {
+  await Promise.all(caches.splice(0).map((cache) => cache.warm()));
+  await removeNodeFiles(fs);
+});
 
 // Each name a millisecond after the one before.
 const clock = () => (now += 1);
-const cacheOver = (files: FileSystemPort = fs, limit = 1000) => new PhraseCache({ files, limitBytes: limit, clock });
+function cacheOver(files: FileSystemPort = fs, limit = 1000): PhraseCache {
+  const cache = new PhraseCache({ files, limitBytes: limit, clock });
+  caches.push(cache);
+  return cache;
+}
 
 const hello: PhraseKey = { text: "Hello there.", character: "Pemko", speed: 100, pitch: 0 };
 const clip = (length: number, fill: number) => new Uint8Array(length).fill(fill);

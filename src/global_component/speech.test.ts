@@ -32,9 +32,12 @@ afterAll(() => Promise.all([polly.close(), google.close()]));
 beforeEach(() => {
   fs = createNodeFiles();
 });
+const caches: PhraseCache[] = [];
 afterEach(async () => {
   polly.reset();
   google.reset();
+  // A cache look-up writes the new order after it has answered: that write ends before the folder goes.
+  await Promise.all(caches.splice(0).map((cache) => cache.warm()));
   await removeNodeFiles(fs);
 });
 
@@ -88,6 +91,7 @@ function makeApp(options: { pollyEndpoint?: string; voiceSettings?: VoiceSetting
   const player = options.player ?? new TimedPlayer();
   const audio = new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player });
   const cache = new PhraseCache({ files: fs, limitBytes: 50 * 1024 * 1024, clock: () => Date.now() });
+  caches.push(cache);
   const exchange = { fetch: nodeFetch, timeLimitMs: SYNTHESIS_TIME_LIMIT_MS };
   const speechDeps: SpeechDeps = {
     pollyTextToSpeech: (text, voiceId, synthesisOptions) =>
