@@ -105,6 +105,8 @@ describe.each(schemes)("%s theme", (scheme) => {
     await page.getByRole("button", { name: "Voice settings" }).last().click();
     await page.getByRole("heading", { name: "Voice settings" }).waitFor();
     expect(await axeViolations(page, "voice settings")).toEqual([]);
+    // Its sliders sit in the page's main landmark, as every screen's content does.
+    await page.getByRole("main").getByRole("slider", { name: "Speed" }).waitFor({ timeout: 2000 });
 
     await context.close();
     expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);

@@ -32,7 +32,7 @@ export function VoiceSettingsPage() {
     <MyDrawer page="VoiceSettings" open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Voice settings" onMenuPress={() => setDrawerOpen(true)} />
-        <View style={styles.content}>
+        <View role="main" style={styles.content}>
           <SettingSlider
             label="Speed"
             value={settings.speed}
