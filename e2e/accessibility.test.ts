@@ -3,27 +3,19 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { catalogue } from "../src/global_component/character_info";
 import { axeViolations, settled } from "./axe";
 import { caption, openApp, PHONE, speak, waitForPlayed, type PageLog } from "./harness";
-import { startAppWithPeers } from "./peers";
+import { appForThisFile } from "./peers";
 
-let app: Awaited<ReturnType<typeof startAppWithPeers>>;
-
-beforeAll(async () => {
-  app = await startAppWithPeers();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile();
 
 beforeEach(() => {
-  app.peers.polly.reset();
-  app.peers.polly.respondWith();
+  app().peers.polly.reset();
+  app().peers.polly.respondWith();
 });
 
 const schemes = ["light", "dark"] as const;
 
 async function openIn(scheme: (typeof schemes)[number]): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
-  const context = await app.browser.newContext({ viewport: PHONE, colorScheme: scheme });
+  const context = await app().browser.newContext({ viewport: PHONE, colorScheme: scheme });
   // Records each new text of every live region, keyed by the region's role or test id.
   await context.addInitScript(() => {
     const announced: { region: string; text: string }[] = [];
@@ -41,7 +33,7 @@ async function openIn(scheme: (typeof schemes)[number]): Promise<{ context: Brow
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  const { page, log } = await openApp(context, app.server.url);
+  const { page, log } = await openApp(context, app().server.url);
   return { context, page, log };
 }
 
@@ -75,12 +67,12 @@ describe.each(schemes)("%s theme", (scheme) => {
     const { context, page, log } = await openIn(scheme);
     expect(await axeViolations(page, "main screen")).toEqual([]);
 
-    app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+    app().peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
     await speak(page, "hello");
     await page.getByText("Voice service error", { exact: true }).waitFor();
     expect(await axeViolations(page, "Voice service error")).toEqual([]);
 
-    app.peers.polly.respondWith();
+    app().peers.polly.respondWith();
     await page.getByRole("button", { name: "Speak" }).click();
     await page.getByRole("button", { name: "Audio options" }).click();
     await page.getByRole("menu").waitFor();
@@ -203,10 +195,10 @@ describe("by keyboard", () => {
 
 test("the result row's states and the notices are announced politely, once each", async () => {
   const { context, page } = await openIn("light");
-  app.peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
+  app().peers.polly.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
   await speak(page, "hello");
   await page.getByText("Voice service error", { exact: true }).waitFor();
-  app.peers.polly.respondWith();
+  app().peers.polly.respondWith();
   await page.getByRole("button", { name: "Speak" }).click();
   await page.getByRole("button", { name: "Audio options" }).waitFor();
   // A repeat changes nothing in the row, so nothing is said.
@@ -262,7 +254,7 @@ test("the main screen by keyboard alone: the carousel, the field, Speak and the 
   await expect(isFocused(speakButton)).resolves.toBe(true);
   await page.keyboard.press("Enter");
   await optionsButton.waitFor();
-  expect(app.peers.polly.parameters(app.peers.polly.requests[0])).toMatchObject({ Text: "hello", VoiceId: catalogue.find((candidate) => candidate.name === "Chad")!.pollyVoice });
+  expect(app().peers.polly.parameters(app().peers.polly.requests[0])).toMatchObject({ Text: "hello", VoiceId: catalogue.find((candidate) => candidate.name === "Chad")!.pollyVoice });
   // Speak gave way to the progress indicator; the focus comes back to it.
   await page.waitForFunction(() => document.activeElement?.textContent?.endsWith("Speak") === true);
   await expect(isFocused(speakButton)).resolves.toBe(true);

@@ -1,24 +1,16 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { newPhoneContext, openApp, picture, playedClips, speak, tap, waitForPlayed, waitUntil, type PageLog } from "./harness";
-import { linesWithKeys, startAppWithPeers } from "./peers";
+import { linesWithKeys, appForThisFile } from "./peers";
 
-let app: Awaited<ReturnType<typeof startAppWithPeers>>;
+const app = appForThisFile();
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeAll(async () => {
-  app = await startAppWithPeers();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
 beforeEach(async () => {
-  app.peers.polly.reset();
-  context = await newPhoneContext(app.browser);
+  app().peers.polly.reset();
+  context = await newPhoneContext(app().browser);
   // Counts the in-memory sounds that are stopped, beside the harness's record of those that start.
   await context.addInitScript(() => {
     const stop = AudioBufferSourceNode.prototype.stop;
@@ -28,7 +20,7 @@ beforeEach(async () => {
       stop.apply(this, args);
     };
   });
-  ({ page, log } = await openApp(context, app.server.url));
+  ({ page, log } = await openApp(context, app().server.url));
 });
 
 afterEach(async () => {
@@ -46,7 +38,7 @@ const speechStarts = async () => (await playedClips(page)).filter((played) => pl
 const stops = () => page.evaluate(() => (window as unknown as { __stops: number }).__stops);
 
 test("a long text is spoken in pieces, sounding from the first, back to back, and held whole", async () => {
-  const { polly } = app.peers;
+  const { polly } = app().peers;
   polly.delayReplies(300);
   await speak(page, longText);
 
@@ -67,7 +59,7 @@ test("a long text is spoken in pieces, sounding from the first, back to back, an
 });
 
 test("Stop silences a long text at once and calls off the piece still to come", async () => {
-  const { polly } = app.peers;
+  const { polly } = app().peers;
   polly.delayReplies(300);
   await speak(page, longText);
   await waitForPlayed(page, 1);

@@ -13,24 +13,16 @@ import {
   waitForPlayed,
   type PageLog,
 } from "./harness";
-import { startAppWithPeers } from "./peers";
+import { appForThisFile } from "./peers";
 
-let app: Awaited<ReturnType<typeof startAppWithPeers>>;
+const app = appForThisFile();
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeAll(async () => {
-  app = await startAppWithPeers();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
 beforeEach(async () => {
-  context = await newPhoneContext(app.browser);
-  ({ page, log } = await openApp(context, app.server.url));
+  context = await newPhoneContext(app().browser);
+  ({ page, log } = await openApp(context, app().server.url));
 });
 
 afterEach(async () => {
@@ -133,8 +125,8 @@ test("the drawer opens the saved-audio screen over the main screen, which keeps 
 });
 
 test("a device in dark mode gets the dark theme", async () => {
-  const dark = await app.browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: "dark" });
-  const { page: darkPage } = await openApp(dark, app.server.url);
+  const dark = await app().browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: "dark" });
+  const { page: darkPage } = await openApp(dark, app().server.url);
   const background = await darkPage.getByRole("heading").evaluate((heading) => {
     const bar = heading.closest("div")!.parentElement!;
     return getComputedStyle(bar).backgroundColor;

@@ -43,3 +43,15 @@ export async function startAppWithPeers(dir?: string) {
     },
   };
 }
+
+/** The app, its peers and a browser, started once before a test file's tests and closed after them. */
+export function appForThisFile(): () => Awaited<ReturnType<typeof startAppWithPeers>> {
+  let app: Awaited<ReturnType<typeof startAppWithPeers>> | undefined;
+  beforeAll(async () => {
+    app = await startAppWithPeers();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => app!;
+}

@@ -1,17 +1,9 @@
 import type { Page } from "playwright-core";
 
 import { newPhoneContext, openApp, speak, waitForPlayed } from "./harness";
-import { linesWithKeys, startAppWithPeers } from "./peers";
+import { linesWithKeys, appForThisFile } from "./peers";
 
-let app: Awaited<ReturnType<typeof startAppWithPeers>>;
-
-beforeAll(async () => {
-  app = await startAppWithPeers();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile();
 
 // A string, so the test's own compiler leaves the page's code alone.
 const CACHE_FILES = `(async () => {
@@ -32,23 +24,23 @@ async function phraseStored(page: Page): Promise<void> {
 }
 
 test("a phrase heard before plays after a restart with the voice service refusing connections", async () => {
-  const context = await newPhoneContext(app.browser);
-  const { page, log } = await openApp(context, app.server.url);
+  const context = await newPhoneContext(app().browser);
+  const { page, log } = await openApp(context, app().server.url);
   await speak(page, "Wen Lambo? Soon.");
   await page.getByRole("button", { name: "Audio options" }).waitFor();
-  expect(app.peers.polly.requests).toHaveLength(1);
+  expect(app().peers.polly.requests).toHaveLength(1);
   await phraseStored(page);
 
   await page.reload();
   await page.getByRole("heading").first().waitFor();
-  await app.peers.polly.close();
+  await app().peers.polly.close();
   await speak(page, "Wen Lambo? Soon.");
 
   await page.getByRole("button", { name: "Audio options" }).waitFor();
   const played = await waitForPlayed(page, 1);
   expect(played).toEqual(["webaudio:1"]);
   await expect(page.getByText(/^(No internet|Voice service error)$/).count()).resolves.toBe(0);
-  expect(app.peers.polly.requests).toHaveLength(1);
+  expect(app().peers.polly.requests).toHaveLength(1);
 
   // Not cached: the same refused connection fails as ever.
   await speak(page, "Something new.");

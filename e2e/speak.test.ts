@@ -1,26 +1,18 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { newPhoneContext, openApp, picture, speak as speakIn, tap, title, waitForPlayed, waitUntil, type PageLog } from "./harness";
-import { linesWithKeys, startAppWithPeers } from "./peers";
+import { linesWithKeys, appForThisFile } from "./peers";
 
-let app: Awaited<ReturnType<typeof startAppWithPeers>>;
+const app = appForThisFile();
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeAll(async () => {
-  app = await startAppWithPeers();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
 beforeEach(async () => {
-  app.peers.polly.reset();
-  app.peers.google.reset();
-  context = await newPhoneContext(app.browser);
-  ({ page, log } = await openApp(context, app.server.url));
+  app().peers.polly.reset();
+  app().peers.google.reset();
+  context = await newPhoneContext(app().browser);
+  ({ page, log } = await openApp(context, app().server.url));
 });
 
 afterEach(async () => {
@@ -42,13 +34,13 @@ test("Speak plays the text in the character's Polly voice, and an unchanged pres
   await optionsButton().waitFor();
   const played = await waitForPlayed(page, 1);
   expect(played.every(isSpeech)).toBe(true);
-  expect(app.peers.polly.requests).toHaveLength(1);
-  expect(app.peers.polly.requests[0].problems).toEqual([]);
-  expect(app.peers.polly.parameters(app.peers.polly.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Russell" });
+  expect(app().peers.polly.requests).toHaveLength(1);
+  expect(app().peers.polly.requests[0].problems).toEqual([]);
+  expect(app().peers.polly.parameters(app().peers.polly.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Russell" });
 
   await speakButton().click();
   await waitForPlayed(page, 2);
-  expect(app.peers.polly.requests).toHaveLength(1);
+  expect(app().peers.polly.requests).toHaveLength(1);
   await page.screenshot({ path: "e2e/screenshots/spoken.png" });
 });
 
@@ -61,12 +53,12 @@ test("Zoomer speaks through Google", async () => {
   const clipsBefore = (await waitForPlayed(page, 3)).length;
   await speak("abc");
   await optionsButton().waitFor();
-  expect(app.peers.google.requests).toHaveLength(1);
-  expect(app.peers.google.requests[0].problems).toEqual([]);
-  expect(app.peers.google.parameters(app.peers.google.requests[0]).voice).toEqual({ languageCode: "en-US", name: "en-US-Standard-A" });
+  expect(app().peers.google.requests).toHaveLength(1);
+  expect(app().peers.google.requests[0].problems).toEqual([]);
+  expect(app().peers.google.parameters(app().peers.google.requests[0]).voice).toEqual({ languageCode: "en-US", name: "en-US-Standard-A" });
   // App-restriction headers are for Android and iOS; a web page is known by its Referer.
-  expect(Object.keys(app.peers.google.requests[0].headers).filter((name) => /^x-(android|ios)-/.test(name))).toEqual([]);
-  expect(app.peers.polly.requests).toHaveLength(0);
+  expect(Object.keys(app().peers.google.requests[0].headers).filter((name) => /^x-(android|ios)-/.test(name))).toEqual([]);
+  expect(app().peers.polly.requests).toHaveLength(0);
   const played = await waitForPlayed(page, clipsBefore + 1);
   expect(isSpeech(played[clipsBefore])).toBe(true);
 });
@@ -75,18 +67,18 @@ test.each([
   ["an error status", { status: 500, headers: { "content-type": "application/json" }, body: "{}" }],
   ["an HTML page where audio should be", { status: 200, headers: { "content-type": "text/html" }, body: "<!DOCTYPE html><p>Sign in to the Wi-Fi</p>" }],
 ])("%s shows Voice service error beside Speak, and the next press asks again", async (_label, reply) => {
-  app.peers.polly.respondWith(reply);
+  app().peers.polly.respondWith(reply);
   await speak("hello");
   await page.getByText("Voice service error", { exact: true }).waitFor();
   await expect(speakButton().isVisible()).resolves.toBe(true);
   await expect(optionsButton().count()).resolves.toBe(0);
   await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
 
-  app.peers.polly.respondWith();
+  app().peers.polly.respondWith();
   await speakButton().click();
   await optionsButton().waitFor();
   await expect(page.getByText("Voice service error", { exact: true }).count()).resolves.toBe(0);
-  expect(app.peers.polly.requests).toHaveLength(2);
+  expect(app().peers.polly.requests).toHaveLength(2);
   await waitForPlayed(page, 1);
 });
 
@@ -97,9 +89,9 @@ test("a reply that never comes ends in No internet at 20 s, and the next press a
   await page.reload();
   await page.getByRole("heading").first().waitFor();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  app.peers.polly.respondWith({ stall: "before headers" });
+  app().peers.polly.respondWith({ stall: "before headers" });
   await speak("hello");
-  await waitUntil(() => app.peers.polly.requests.length === 1);
+  await waitUntil(() => app().peers.polly.requests.length === 1);
 
   await page.clock.runFor(19_900);
   await expect(page.getByLabel("Speaking").isVisible()).resolves.toBe(true);
@@ -107,14 +99,14 @@ test("a reply that never comes ends in No internet at 20 s, and the next press a
   await page.getByText("No internet", { exact: true }).waitFor();
   await expect(speakButton().isVisible()).resolves.toBe(true);
   await expect(optionsButton().count()).resolves.toBe(0);
-  await app.peers.polly.requests[0].closed;
+  await app().peers.polly.requests[0].closed;
 
   await page.clock.resume();
-  app.peers.polly.respondWith();
+  app().peers.polly.respondWith();
   await speakButton().click();
   await optionsButton().waitFor();
   await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
-  expect(app.peers.polly.requests).toHaveLength(2);
+  expect(app().peers.polly.requests).toHaveLength(2);
   await waitForPlayed(page, 1);
 });
 
@@ -130,5 +122,5 @@ test("the fifth fresh synthesis holds its audio until Speak is pressed again", a
 
   await speakButton().click();
   await waitForPlayed(page, 5);
-  expect(app.peers.polly.requests).toHaveLength(5);
+  expect(app().peers.polly.requests).toHaveLength(5);
 });

@@ -1,25 +1,17 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { newPhoneContext, openApp, speak, waitUntil, type PageLog } from "./harness";
-import { startAppWithPeers } from "./peers";
+import { appForThisFile } from "./peers";
 
-let app: Awaited<ReturnType<typeof startAppWithPeers>>;
+const app = appForThisFile();
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeAll(async () => {
-  app = await startAppWithPeers();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
 beforeEach(async () => {
-  app.peers.polly.reset();
-  context = await newPhoneContext(app.browser);
-  ({ page, log } = await openApp(context, app.server.url));
+  app().peers.polly.reset();
+  context = await newPhoneContext(app().browser);
+  ({ page, log } = await openApp(context, app().server.url));
 });
 
 afterEach(async () => {
@@ -52,10 +44,10 @@ async function tabTo(name: string): Promise<void> {
 }
 
 async function speakAndWait(text: string): Promise<void> {
-  const before = app.peers.polly.requests.length;
+  const before = app().peers.polly.requests.length;
   await speak(page, text);
   await page.getByRole("button", { name: "Audio options" }).waitFor();
-  await waitUntil(() => app.peers.polly.requests.length === before + 1);
+  await waitUntil(() => app().peers.polly.requests.length === before + 1);
 }
 
 test("the drawer's third entry opens Voice settings, whose sliders the keyboard moves and whose values speak and stay", async () => {
@@ -81,9 +73,9 @@ test("the drawer's third entry opens Voice settings, whose sliders the keyboard 
 
   await goHome();
   await speakAndWait("hello <there> & you");
-  const [request] = app.peers.polly.requests;
+  const [request] = app().peers.polly.requests;
   expect(request.problems).toEqual([]);
-  expect(app.peers.polly.speech(request)).toEqual({ spoken: "hello <there> & you", rate: "140%", pitch: "+12%" });
+  expect(app().peers.polly.speech(request)).toEqual({ spoken: "hello <there> & you", rate: "140%", pitch: "+12%" });
 
   await page.reload();
   await page.getByRole("heading").first().waitFor();
@@ -109,7 +101,7 @@ test("Reset by keyboard puts both back to normal, and the next press sends today
   // A changed setting: the same text is a fresh synthesis.
   await speakAndWait("same text");
 
-  expect(app.peers.polly.requests.map((request) => request.body.toString("utf8"))).toEqual([
+  expect(app().peers.polly.requests.map((request) => request.body.toString("utf8"))).toEqual([
     expect.stringContaining('"TextType":"ssml"'),
     '{"OutputFormat":"mp3","Text":"same text","VoiceId":"Russell"}',
   ]);
