@@ -17,6 +17,7 @@ import { speak, type SpeechDeps } from "./speech";
 import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { textToSpeech } from "./text_to_speech_request";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./voice_settings";
+import { idlePageServices } from "../../test/idle_page_services";
 
 const pollyKeys = { accessKeyId: "AKIAMARKERPOLLYKEY03", secretAccessKey: "markerPollySecret/0123456789+abcdefghijm" };
 const googleKey = "AIzaMarkerGoogleKey_0123456789-abcdefgj";
@@ -111,24 +112,12 @@ function makeApp(options: { pollyEndpoint?: string; voiceSettings?: VoiceSetting
     beginPlayback: () => audio.beginSpeech(),
   };
   const services: CharacterPageServices = {
+    ...idlePageServices,
     speak: (request) => speak(request, speechDeps),
     prepareSpeech: () => cache.warm(),
     voiceSettings: () => options.voiceSettings ?? DEFAULT_VOICE_SETTINGS,
     playAudio: (bytes) => audio.playAudio(bytes),
     playAudioAsset: (path) => audio.playAudioAsset(path),
-    prepareAssets: () => undefined,
-    sweepShareFiles: async () => undefined,
-    sweepSaveLeftovers: async () => undefined,
-    prefetch: async () => undefined,
-    initIronSource: async () => undefined,
-    showInter: async () => undefined,
-    saveAudio: async () => undefined,
-    shareAudioByte: async () => undefined,
-    downloadFile: async () => undefined,
-    dismissKeyboard: () => undefined,
-    random: () => 0,
-    log: () => undefined,
-    ratePrompt: { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined },
   };
   const page = createCharacterPageState(services);
   page.store.getState().start();

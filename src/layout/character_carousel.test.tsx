@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { catalogue } from "../global_component/character_info";
 import { CharacterCarousel } from "./character_carousel";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
+import { idlePageServices } from "../../test/idle_page_services";
 
 // The carousel's animations run on the JavaScript thread here, as worklets have no native part under Jest.
 jest.mock("react-native-worklets", () => jest.requireActual("react-native-worklets/src/mock"));
@@ -11,24 +12,9 @@ jest.mock("react-native-worklets", () => jest.requireActual("react-native-workle
 function renderCarousel() {
   const played: string[] = [];
   const services: CharacterPageServices = {
+    ...idlePageServices,
     speak: async () => new Uint8Array([1]),
-    prepareSpeech: async () => undefined,
-    voiceSettings: () => ({ speed: 100, pitch: 0 }),
-    playAudio: async () => undefined,
     playAudioAsset: async (assetPath) => void played.push(assetPath),
-    prepareAssets: () => undefined,
-    sweepShareFiles: async () => undefined,
-    sweepSaveLeftovers: async () => undefined,
-    prefetch: async () => undefined,
-    initIronSource: async () => undefined,
-    showInter: async () => undefined,
-    saveAudio: async () => undefined,
-    shareAudioByte: async () => undefined,
-    downloadFile: async () => undefined,
-    dismissKeyboard: () => undefined,
-    random: () => 0,
-    log: () => undefined,
-    ratePrompt: { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined },
   };
   const page = createCharacterPageState(services);
   page.store.getState().start();

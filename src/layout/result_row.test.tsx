@@ -6,6 +6,7 @@ import { PlaybackStopped } from "../global_component/audio_player_helper";
 import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
 import { createCharacterPageState, type CharacterPageServices, type CharacterPageState } from "./character_page_state";
 import { ResultRow } from "./result_row";
+import { idlePageServices } from "../../test/idle_page_services";
 
 type Reply = { resolve(bytes: AudioBytes): void; reject(error: Error): void };
 
@@ -17,24 +18,11 @@ function makeScreen() {
       replies.push({ resolve, reject });
     });
   const services: CharacterPageServices = {
+    ...idlePageServices,
     speak: pending,
-    prepareSpeech: async () => undefined,
-    voiceSettings: () => ({ speed: 100, pitch: 0 }),
-    playAudio: async () => undefined,
-    playAudioAsset: async () => undefined,
-    prepareAssets: () => undefined,
-    sweepShareFiles: async () => undefined,
-    sweepSaveLeftovers: async () => undefined,
-    prefetch: async () => undefined,
-    initIronSource: async () => undefined,
-    showInter: async () => undefined,
     saveAudio: async () => void chosen.push("save"),
     shareAudioByte: async () => void chosen.push("share"),
     downloadFile: async () => void chosen.push("download"),
-    dismissKeyboard: () => undefined,
-    random: () => 0,
-    log: () => undefined,
-    ratePrompt: { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined },
   };
   const page = createCharacterPageState(services);
   page.store.getState().start();

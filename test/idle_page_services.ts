@@ -1,0 +1,24 @@
+import { DEFAULT_VOICE_SETTINGS } from "../src/global_component/voice_settings";
+import type { CharacterPageServices } from "../src/layout/character_page_state";
+
+/** Main-screen services that do nothing: a test spreads them and replaces what it drives. */
+export const idlePageServices: CharacterPageServices = {
+  speak: async () => new Uint8Array(),
+  prepareSpeech: async () => undefined,
+  voiceSettings: () => DEFAULT_VOICE_SETTINGS,
+  playAudio: async () => undefined,
+  playAudioAsset: async () => undefined,
+  prepareAssets: () => undefined,
+  sweepShareFiles: async () => undefined,
+  sweepSaveLeftovers: async () => undefined,
+  prefetch: async () => undefined,
+  initIronSource: async () => undefined,
+  showInter: async () => undefined,
+  saveAudio: async () => undefined,
+  shareAudioByte: async () => undefined,
+  downloadFile: async () => undefined,
+  dismissKeyboard: () => undefined,
+  random: () => 0,
+  log: () => undefined,
+  ratePrompt: { loadState: async () => undefined, shouldShow: () => false, showPrompt: async () => undefined },
+};
