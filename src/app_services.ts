@@ -4,7 +4,7 @@ import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
-import { VoiceSettingsHelper } from "./global_component/voice_settings";
+import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
 

@@ -6,9 +6,9 @@
 export { pollyTextToSpeech } from "./global_component/aws_tts";
 export { DatabaseHelper, startLibraryEngine } from "./global_component/database_helper";
 export { PathHelper } from "./global_component/path_handler";
-export { PhraseCache } from "./global_component/phrase_cache";
-export { saveAudio } from "./global_component/save_flow";
-export { sweepSaveLeftovers } from "./global_component/save_sweep";
+export { PhraseCache } from "./global_component/speech/phrase_cache";
+export { saveAudio } from "./global_component/library/save_flow";
+export { sweepSaveLeftovers } from "./global_component/library/save_sweep";
 export { ShareHelper } from "./global_component/share_helper";
-export { speak } from "./global_component/speech";
+export { speak } from "./global_component/speech/speech";
 export { textToSpeech } from "./global_component/text_to_speech_request";

@@ -1,4 +1,4 @@
-import { DEFAULT_VOICE_SETTINGS } from "../src/global_component/voice_settings";
+import { DEFAULT_VOICE_SETTINGS } from "../src/global_component/speech/voice_settings";
 import type { CharacterPageServices } from "../src/layout/character_page_state";
 
 /** Main-screen services that do nothing: a test spreads them and replaces what it drives. */

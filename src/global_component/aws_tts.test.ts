@@ -1,6 +1,6 @@
-import { AwsClock } from "./aws_clock";
+import { AwsClock } from "./speech/aws_clock";
 import { pollyCredentials, pollyTextToSpeech, type PollyDeps } from "./aws_tts";
-import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { SYNTHESIS_TIME_LIMIT_MS } from "./speech/synthesis_exchange";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
 import { textsSentUnchanged } from "../../test/peers/texts";

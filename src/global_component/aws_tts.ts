@@ -1,7 +1,7 @@
 import type { AudioBytes } from "./audio_bytes";
-import { AwsClock } from "./aws_clock";
-import { sendSigned, type CredentialSource } from "./aws_signing";
-import { GuestCredentials } from "./guest_credentials";
+import { AwsClock } from "./speech/aws_clock";
+import { sendSigned, type CredentialSource } from "./speech/aws_signing";
+import { GuestCredentials } from "./speech/guest_credentials";
 import {
   defaultSynthesisExchangeDeps,
   deliveredAudio,
@@ -9,9 +9,9 @@ import {
   type SynthesisExchangeDeps,
   type SynthesisOptions,
   type SynthesisReply,
-} from "./synthesis_exchange";
-import { voiceServiceError } from "./synthesis_failure";
-import { DEFAULT_VOICE_SETTINGS, pollySpeechBody } from "./voice_settings";
+} from "./speech/synthesis_exchange";
+import { voiceServiceError } from "./speech/synthesis_failure";
+import { DEFAULT_VOICE_SETTINGS, pollySpeechBody } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
 
 export type PollyVoiceId = "Mathieu" | "Russell" | "Geraint" | "Brian" | "Joanna" | "Justin";

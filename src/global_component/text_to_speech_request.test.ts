@@ -1,4 +1,4 @@
-import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { SYNTHESIS_TIME_LIMIT_MS } from "./speech/synthesis_exchange";
 import { textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
 import type { AppIdentity } from "../platform/types";
 import { startGooglePeer, type AppRestriction, type GooglePeer } from "../../test/peers/google_peer";

@@ -1,6 +1,6 @@
 import type { AudioBytes } from "./audio_bytes";
 import { decodeBase64 } from "./base64";
-import { googleAppRestrictionHeaders } from "./google_app_restriction";
+import { googleAppRestrictionHeaders } from "./speech/google_app_restriction";
 import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
 import {
   defaultSynthesisExchangeDeps,
@@ -9,11 +9,11 @@ import {
   MAX_AUDIO_BYTES,
   type SynthesisExchangeDeps,
   type SynthesisOptions,
-} from "./synthesis_exchange";
-import { voiceServiceError } from "./synthesis_failure";
+} from "./speech/synthesis_exchange";
+import { voiceServiceError } from "./speech/synthesis_failure";
 import { appIdentity } from "../platform/app_identity";
 import type { AppIdentity } from "../platform/types";
-import { DEFAULT_VOICE_SETTINGS, googleVoiceNumbers } from "./voice_settings";
+import { DEFAULT_VOICE_SETTINGS, googleVoiceNumbers } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
 
 export type GoogleTtsDeps = SynthesisExchangeDeps & {

@@ -1,10 +1,10 @@
 import { PlaybackStopped, type SpeechPlayback } from "../global_component/audio_player_helper";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
-import { speak as speakText } from "../global_component/speech";
-import type { SynthesisOptions } from "../global_component/synthesis_exchange";
-import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
-import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "../global_component/voice_settings";
+import { speak as speakText } from "../global_component/speech/speech";
+import type { SynthesisOptions } from "../global_component/speech/synthesis_exchange";
+import { noInternet, voiceServiceError } from "../global_component/speech/synthesis_failure";
+import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "../global_component/speech/voice_settings";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
 
 type Call = [name: string, ...args: unknown[]];

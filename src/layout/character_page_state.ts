@@ -5,9 +5,9 @@ import { PlaybackStopped } from "../global_component/audio_player_helper";
 import { catalogue, type CharacterInfo } from "../global_component/character_info";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
-import type { SpeechRequest } from "../global_component/speech";
-import { failureMessage, type SynthesisFailureMessage } from "../global_component/synthesis_failure";
-import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/voice_settings";
+import type { SpeechRequest } from "../global_component/speech/speech";
+import { failureMessage, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
+import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
 import { detach } from "./detach";
 
 /** The rate prompt as the main screen uses it. */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 
 import type { AudioBytes } from "../global_component/audio_bytes";
 import { PlaybackStopped } from "../global_component/audio_player_helper";
-import { noInternet, voiceServiceError } from "../global_component/synthesis_failure";
+import { noInternet, voiceServiceError } from "../global_component/speech/synthesis_failure";
 import { createCharacterPageState, type CharacterPageServices, type CharacterPageState } from "./character_page_state";
 import { ResultRow } from "./result_row";
 import { idlePageServices } from "../../test/idle_page_services";

@@ -3,7 +3,7 @@ import type { StoreApi } from "zustand/vanilla";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
 import type { SavedAudioObject } from "../global_component/save_object";
-import type { VoiceSettings } from "../global_component/voice_settings";
+import type { VoiceSettings } from "../global_component/speech/voice_settings";
 import type { CharacterPageServices } from "./character_page_state";
 
 /** What the saved-audio screen calls. */

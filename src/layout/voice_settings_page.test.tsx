@@ -4,7 +4,7 @@ import { act, configure, fireEvent, render, screen } from "@testing-library/reac
 import type { ReactNode } from "react";
 
 import { appServices } from "../app_services";
-import { VoiceSettingsHelper } from "../global_component/voice_settings";
+import { VoiceSettingsHelper } from "../global_component/speech/voice_settings";
 import { AppServicesContext } from "./services_context";
 import { VoiceSettingsPage } from "./voice_settings_page";
 

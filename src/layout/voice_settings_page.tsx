@@ -10,7 +10,7 @@ import {
   SPEED_RANGE,
   speedLabel,
   type VoiceSettings,
-} from "../global_component/voice_settings";
+} from "../global_component/speech/voice_settings";
 import { sliderAccessibilityProps } from "../platform/slider_accessibility";
 import { AppButton } from "./app_button";
 import { MyDrawer } from "./my_drawer";

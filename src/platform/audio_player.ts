@@ -1,5 +1,166 @@
-import type { AudioPlayerPort } from "./types";
-import { WebAudioPlayer } from "./web_audio_player";
+import { Asset } from "expo-asset";
+
+import { abandoned, readWhole } from "./player_source";
+import type { AudioPlayerPort, PlayerSource, StreamSource } from "./types";
+
+/** The parts of the page's AudioContext the player uses. */
+export type SoundContext = Pick<AudioContext, "state" | "resume" | "decodeAudioData" | "createBufferSource" | "destination">;
+
+/** What the player has loaded: a packaged clip's element, or in-memory audio decoded ahead. */
+type Loaded = { kind: "element"; element: HTMLAudioElement } | { kind: "buffer"; buffer: AudioBuffer };
+
+/**
+ * The browser's player. A fresh media element takes about twice as long to start as a prepared
+ * one, so every packaged clip keeps its own element, loaded ahead. In-memory audio is decoded into
+ * an AudioBuffer while it loads, so its play() starts a buffer source at once, with no media element
+ * to fetch and parse a Blob URL. Only the latest load ever sounds, and a load silences what plays.
+ * The elements sit, hidden, in a `<div data-audio-player>` of the document, so a page-level
+ * listener sees their media events; a clip's element carries its asset path in `data-asset-path`.
+ */
+export class WebAudioPlayer implements AudioPlayerPort {
+  private readonly assetElements = new Map<number, HTMLAudioElement>();
+  private current: Loaded | null = null;
+  private bufferSource: AudioBufferSourceNode | null = null;
+  private context: SoundContext | null = null;
+  private loadCount = 0;
+  private cancelWait: (() => void) | null = null;
+  private container: HTMLElement | null = null;
+  private endedListener: () => void = () => undefined;
+
+  constructor(
+    private readonly doc: Document = document,
+    private readonly assetUri: (module: number) => string = (module) => Asset.fromModule(module).uri,
+    private readonly createContext: () => SoundContext = () => new AudioContext(),
+  ) {}
+
+  // Not async: a prepared clip's load settles at once, so its play() follows in the same microtask
+  // checkpoint as the tap, ahead of the re-render the tap also causes.
+  load(source: PlayerSource): Promise<void> {
+    const load = ++this.loadCount;
+    this.cancelWait?.();
+    return source.kind === "asset" ? this.start(this.assetElement(source)) : this.loadStream(source.source, load);
+  }
+
+  async play(): Promise<void> {
+    const current = this.current;
+    if (current?.kind === "element") return current.element.play();
+    if (current?.kind !== "buffer" || this.context === null) return;
+    this.stopBufferSource();
+    const node = this.context.createBufferSource();
+    node.buffer = current.buffer;
+    node.connect(this.context.destination);
+    // A node stopped by us is no longer `bufferSource` by the time its ended event comes.
+    node.onended = () => {
+      if (this.bufferSource !== node) return;
+      this.bufferSource = null;
+      this.endedListener();
+    };
+    node.start();
+    this.bufferSource = node;
+  }
+
+  prepare(source: PlayerSource): void {
+    if (source.kind === "asset") this.assetElement(source);
+  }
+
+  stop(): void {
+    this.silence();
+  }
+
+  onEnded(listener: () => void): void {
+    this.endedListener = listener;
+  }
+
+  private async loadStream(source: StreamSource, load: number): Promise<void> {
+    this.silence();
+    this.current = null;
+    this.context ??= this.createContext();
+    const context = this.context;
+    // Autoplay rules hold a context suspended until the page has been touched; a source started on it sounds once it runs.
+    if (context.state === "suspended") context.resume().catch(() => undefined);
+    // Audio held in memory is handed to the decoder within this call, ahead of any redraw the caller causes.
+    const data = source.bytes !== undefined ? source.bytes.slice().buffer : (await readWhole(source)).buffer;
+    const buffer = await context.decodeAudioData(data);
+    if (load !== this.loadCount) throw abandoned();
+    this.current = { kind: "buffer", buffer };
+  }
+
+  /** Makes `element` the one that sounds, from its start. */
+  private start(element: HTMLAudioElement): Promise<void> {
+    this.silence(element);
+    this.current = { kind: "element", element };
+    // An element that holds its data plays straight after a seek to its start; no need to wait for it.
+    const ready = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    if (element.currentTime !== 0) element.currentTime = 0;
+    return ready ? Promise.resolve() : this.whenPlayable(element);
+  }
+
+  /** Stops whatever sounds, but for `keep`, which is about to be restarted. */
+  private silence(keep?: HTMLAudioElement): void {
+    this.stopBufferSource();
+    if (this.current?.kind === "element" && this.current.element !== keep) stop(this.current.element);
+  }
+
+  private stopBufferSource(): void {
+    const node = this.bufferSource;
+    this.bufferSource = null;
+    node?.stop();
+  }
+
+  private assetElement(source: { path: string; module: number }): HTMLAudioElement {
+    const known = this.assetElements.get(source.module);
+    if (known !== undefined && known.error === null) return known;
+    known?.remove();
+    const element = this.newElement();
+    element.dataset.assetPath = source.path;
+    element.addEventListener("ended", () => {
+      stop(element);
+      if (this.current?.kind === "element" && this.current.element === element) this.endedListener();
+    });
+    element.src = this.assetUri(source.module);
+    this.assetElements.set(source.module, element);
+    return element;
+  }
+
+  private newElement(): HTMLAudioElement {
+    if (this.container === null) {
+      this.container = this.doc.createElement("div");
+      this.container.hidden = true;
+      this.container.dataset.audioPlayer = "";
+      this.doc.body.appendChild(this.container);
+    }
+    const element = this.doc.createElement("audio");
+    element.preload = "auto";
+    this.container.appendChild(element);
+    return element;
+  }
+
+  private whenPlayable(element: HTMLAudioElement): Promise<void> {
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const finish = (settle: () => void) => {
+        element.removeEventListener("canplay", onReady);
+        element.removeEventListener("error", onError);
+        this.cancelWait = null;
+        settle();
+      };
+      const onReady = () => finish(resolve);
+      const onError = () => finish(() => reject(new Error(`Cannot play ${element.src}`)));
+      element.addEventListener("canplay", onReady);
+      element.addEventListener("error", onError);
+      this.cancelWait = () => finish(() => reject(abandoned()));
+    });
+  }
+}
+
+/**
+ * Pauses an element and puts it back at its start now, while nothing waits on it: a seek makes
+ * the element fetch and decode again, which would otherwise delay the clip's next play.
+ */
+function stop(element: HTMLAudioElement): void {
+  element.pause();
+  if (element.currentTime !== 0) element.currentTime = 0;
+}
 
 export function createPlayerPort(): AudioPlayerPort {
   return new WebAudioPlayer();

@@ -1,16 +1,16 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { AwsClock } from "./aws_clock";
-import { pollyCredentials, pollyTextToSpeech, type PollyDeps } from "./aws_tts";
+import { pollyCredentials, pollyTextToSpeech, type PollyDeps } from "../aws_tts";
 import { GuestCredentials, IDENTITY_ID_KEY, publicCognitoEndpoint } from "./guest_credentials";
 import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
-import { preferences } from "../platform/preferences";
-import { startCognitoPeer, type CognitoPeer } from "../../test/peers/cognito_peer";
-import type { PeerReply, RecordedRequest } from "../../test/peers/http_peer";
-import { nodeFetch } from "../../test/peers/node_fetch";
-import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
-import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../test/leaks";
+import { preferences } from "../../platform/preferences";
+import { startCognitoPeer, type CognitoPeer } from "../../../test/peers/cognito_peer";
+import type { PeerReply, RecordedRequest } from "../../../test/peers/http_peer";
+import { nodeFetch } from "../../../test/peers/node_fetch";
+import { startPollyPeer, type PollyPeer } from "../../../test/peers/polly_peer";
+import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../../test/leaks";
 
 const identityPoolId = "ap-east-1:5f0c6b1e-0000-4000-8000-00000000c0de";
 const staticKeys = { accessKeyId: "AKIAMARKERSTATIC0001", secretAccessKey: "markerStaticSecret/0123456789+abcdefghij" };

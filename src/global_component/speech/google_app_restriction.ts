@@ -1,4 +1,4 @@
-import type { AppIdentity } from "../platform/types";
+import type { AppIdentity } from "../../platform/types";
 
 /**
  * The headers by which Google matches a request to an API key restricted to an Android app (package

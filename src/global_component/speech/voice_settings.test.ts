@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { AudioConfig, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
+import { AudioConfig, Input, Jsonbody, Voice, writeJson } from "../json_request_body";
 import {
   DEFAULT_VOICE_SETTINGS,
   googleVoiceNumbers,

@@ -1,6 +1,6 @@
-import { files } from "../platform/files";
-import type { FileSystemPort } from "../platform/types";
-import { DatabaseHelper } from "./database_helper";
+import { files } from "../../platform/files";
+import type { FileSystemPort } from "../../platform/types";
+import { DatabaseHelper } from "../database_helper";
 import { PARTIAL_SUFFIX, saveGuard, type SaveGuard } from "./save_flow";
 
 /**

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, truncateSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
-import type { FileSystemPort } from "../platform/types";
+import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
+import type { FileSystemPort } from "../../platform/types";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 
 let fs: ReturnType<typeof createNodeFiles>;

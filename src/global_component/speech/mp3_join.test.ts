@@ -1,4 +1,4 @@
-import { speechMp3 } from "../../test/peers/http_peer";
+import { speechMp3 } from "../../../test/peers/http_peer";
 import { joinMp3 } from "./mp3_join";
 
 const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));

@@ -1,23 +1,23 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { createCharacterPageState, type CharacterPageServices } from "../layout/character_page_state";
-import type { AudioPlayerPort, PlayerSource } from "../platform/types";
-import { closedPeerUrl } from "../../test/leaks";
-import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
-import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
-import { speechMp3, type RecordedRequest } from "../../test/peers/http_peer";
-import { nodeFetch } from "../../test/peers/node_fetch";
-import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
-import { AudioHelperClass, ByteSource, defaultAudioHelperDeps } from "./audio_player_helper";
+import { createCharacterPageState, type CharacterPageServices } from "../../layout/character_page_state";
+import type { AudioPlayerPort, PlayerSource } from "../../platform/types";
+import { closedPeerUrl } from "../../../test/leaks";
+import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
+import { startGooglePeer, type GooglePeer } from "../../../test/peers/google_peer";
+import { speechMp3, type RecordedRequest } from "../../../test/peers/http_peer";
+import { nodeFetch } from "../../../test/peers/node_fetch";
+import { startPollyPeer, type PollyPeer } from "../../../test/peers/polly_peer";
+import { AudioHelperClass, ByteSource, defaultAudioHelperDeps } from "../audio_player_helper";
 import { AwsClock } from "./aws_clock";
-import { pollyCredentials, pollyTextToSpeech } from "./aws_tts";
+import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
 import { PhraseCache } from "./phrase_cache";
 import { speak, type SpeechDeps } from "./speech";
 import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
-import { textToSpeech } from "./text_to_speech_request";
+import { textToSpeech } from "../text_to_speech_request";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./voice_settings";
-import { idlePageServices } from "../../test/idle_page_services";
+import { idlePageServices } from "../../../test/idle_page_services";
 
 const pollyKeys = { accessKeyId: "AKIAMARKERPOLLYKEY03", secretAccessKey: "markerPollySecret/0123456789+abcdefghijm" };
 const googleKey = "AIzaMarkerGoogleKey_0123456789-abcdefgj";

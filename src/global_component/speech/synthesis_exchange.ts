@@ -1,5 +1,5 @@
-import { joinBytes } from "../bytes";
-import type { AudioBytes } from "./audio_bytes";
+import { joinBytes } from "../../bytes";
+import type { AudioBytes } from "../audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
 import type { VoiceSettings } from "./voice_settings";
 

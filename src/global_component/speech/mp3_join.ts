@@ -1,5 +1,5 @@
-import { joinBytes } from "../bytes";
-import type { AudioBytes } from "./audio_bytes";
+import { joinBytes } from "../../bytes";
+import type { AudioBytes } from "../audio_bytes";
 
 /**
  * One MP3 of several played one after another. MPEG frames simply concatenate; what describes a single

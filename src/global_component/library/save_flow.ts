@@ -1,10 +1,10 @@
-import { files } from "../platform/files";
-import type { FileSystemPort } from "../platform/types";
-import { DatabaseHelper } from "./database_helper";
-import type { HeldAudio } from "./held_audio";
-import { showNotice } from "./notice";
-import { PathHelper, readClock, type Clock } from "./path_handler";
-import { SavedAudioObject } from "./save_object";
+import { files } from "../../platform/files";
+import type { FileSystemPort } from "../../platform/types";
+import { DatabaseHelper } from "../database_helper";
+import type { HeldAudio } from "../held_audio";
+import { showNotice } from "../notice";
+import { PathHelper, readClock, type Clock } from "../path_handler";
+import { SavedAudioObject } from "../save_object";
 
 /** Ends the name a clip is written under until it is complete and moved into place. */
 export const PARTIAL_SUFFIX = ".part";

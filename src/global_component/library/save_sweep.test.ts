@@ -1,11 +1,11 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { nodeDatabaseExists, openNodeDatabase } from "../../test/node_database";
-import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
-import type { FileSystemPort } from "../platform/types";
-import { DatabaseHelper } from "./database_helper";
-import type { HeldAudio } from "./held_audio";
+import { nodeDatabaseExists, openNodeDatabase } from "../../../test/node_database";
+import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
+import type { FileSystemPort } from "../../platform/types";
+import { DatabaseHelper } from "../database_helper";
+import type { HeldAudio } from "../held_audio";
 import { SaveGuard, saveAudio, type SaveDeps } from "./save_flow";
 import { sweepSaveLeftovers, type SweepDeps } from "./save_sweep";
 

@@ -8,9 +8,9 @@ import {
 } from "./cognito_identity";
 import { defaultSynthesisExchangeDeps, type SynthesisExchangeDeps } from "./synthesis_exchange";
 import { SynthesisFailure, voiceServiceError } from "./synthesis_failure";
-import { preferences } from "../platform/preferences";
-import type { TextPreferenceStore } from "../platform/types";
-import { settings, type Settings } from "../settings";
+import { preferences } from "../../platform/preferences";
+import type { TextPreferenceStore } from "../../platform/types";
+import { settings, type Settings } from "../../settings";
 
 /** Where the install's identity id is kept; the credentials themselves stay in memory. */
 export const IDENTITY_ID_KEY = "cognitoIdentityId";

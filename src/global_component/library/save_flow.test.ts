@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { nodeDatabaseExists, openNodeDatabase } from "../../test/node_database";
-import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
-import { DatabaseHelper } from "./database_helper";
-import type { HeldAudio } from "./held_audio";
+import { nodeDatabaseExists, openNodeDatabase } from "../../../test/node_database";
+import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
+import { DatabaseHelper } from "../database_helper";
+import type { HeldAudio } from "../held_audio";
 import { SaveGuard, saveAudio, type SaveDeps } from "./save_flow";
 
 let fs: ReturnType<typeof createNodeFiles>;

@@ -1,14 +1,14 @@
-import type { AudioBytes } from "./audio_bytes";
+import type { AudioBytes } from "../audio_bytes";
 import { AwsClock } from "./aws_clock";
-import { pollyCredentials, pollyTextToSpeech } from "./aws_tts";
+import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
 import { exchange, MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
 import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
-import { textToSpeech } from "./text_to_speech_request";
-import { startGooglePeer, type GooglePeer } from "../../test/peers/google_peer";
-import { speechMp3, type HttpPeer, type LongBody, type PeerReply } from "../../test/peers/http_peer";
-import { nodeFetch } from "../../test/peers/node_fetch";
-import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
-import { closedPeerUrl } from "../../test/leaks";
+import { textToSpeech } from "../text_to_speech_request";
+import { startGooglePeer, type GooglePeer } from "../../../test/peers/google_peer";
+import { speechMp3, type HttpPeer, type LongBody, type PeerReply } from "../../../test/peers/http_peer";
+import { nodeFetch } from "../../../test/peers/node_fetch";
+import { startPollyPeer, type PollyPeer } from "../../../test/peers/polly_peer";
+import { closedPeerUrl } from "../../../test/leaks";
 
 // Short, so the faults that run into the limit end quickly; replies of many megabytes get the real one.
 const shortTimeLimitMs = 500;

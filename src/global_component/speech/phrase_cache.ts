@@ -1,7 +1,7 @@
-import { files } from "../platform/files";
-import type { FileSystemPort } from "../platform/types";
-import type { AudioBytes } from "./audio_bytes";
-import { readClock, timeStampName, type Clock } from "./path_handler";
+import { files } from "../../platform/files";
+import type { FileSystemPort } from "../../platform/types";
+import type { AudioBytes } from "../audio_bytes";
+import { readClock, timeStampName, type Clock } from "../path_handler";
 
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */
 export type PhraseKey = {

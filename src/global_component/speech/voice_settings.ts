@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import { preferences } from "../platform/preferences";
-import type { ObjectStore } from "../platform/types";
+import { preferences } from "../../platform/preferences";
+import type { ObjectStore } from "../../platform/types";
 
 /** How every fresh synthesis speaks: `speed` in percent of normal, `pitch` in semitones off the voice's own. */
 export type VoiceSettings = { readonly speed: number; readonly pitch: number };

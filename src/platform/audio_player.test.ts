@@ -1,4 +1,7 @@
-import { WebAudioPlayer, type SoundContext } from "./web_audio_player";
+import { WebAudioPlayer, type SoundContext } from "./audio_player";
+
+// The suite runs as Android, which would pick the native binding; this is the browser's.
+jest.mock("./audio_player", () => jest.requireActual("./audio_player.ts"));
 
 const HAVE_METADATA = 1;
 const HAVE_ENOUGH_DATA = 4;
