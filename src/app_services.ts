@@ -8,11 +8,12 @@ import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
 
-// What the first frame does not need loads apart from the main script: on first use, or earlier when
-// `prefetch` runs at idle after the first frame.
+// What the first frame does not need loads apart from the main script: on first use, or earlier at
+// idle after the first frame (app_start.ts).
 type DeferredModule = typeof import("./deferred_services");
 let deferredModule: DeferredModule | undefined;
-const deferred = () => import("./deferred_services").then((module) => (deferredModule = module));
+export const deferredServices = () => import("./deferred_services").then((module) => (deferredModule = module));
+const deferred = deferredServices;
 /** A module loaded apart from the main script: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
 export type DeferredPage<Module> = { load(): Promise<Module>; loaded(): Module | undefined };
 
@@ -27,31 +28,14 @@ function deferredPage<Module>(load: () => Promise<Module>): DeferredPage<Module>
 export const savedAudioPage = deferredPage(() => import("./layout/saved_audio_page"));
 export const voiceSettingsPage = deferredPage(() => import("./layout/voice_settings_page"));
 
-/**
- * Loads the parts above, starts the SQLite engine without opening or creating the library's file, and
- * reads the phrase cache's index.
- */
-async function prefetch(): Promise<void> {
-  await Promise.all([
-    savedAudioPage.load(),
-    voiceSettingsPage.load(),
-    deferred().then((services) => Promise.all([services.startLibraryEngine(), services.PhraseCache.instance.warm()])),
-  ]);
-}
-
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
     // Once its bundle is in, speech starts within the press: a phrase held in memory plays before the redraw.
     speak: (request) => deferredModule?.speak(request) ?? deferred().then((services) => services.speak(request)),
-    prepareSpeech: () => VoiceSettingsHelper.instance.load(),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
-    prepareAssets: (assetPaths) => AudioHelperClass.instance.prepareAssets(assetPaths),
-    sweepShareFiles: async () => (await deferred()).ShareHelper.sweepShareFiles(),
-    sweepSaveLeftovers: async () => (await deferred()).sweepSaveLeftovers(),
-    prefetch,
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
     saveAudio: async (audio, iconPath, markSaved) => (await deferred()).saveAudio(audio, iconPath, markSaved),

@@ -2,12 +2,13 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { lazy, Suspense, useState, type ComponentType } from "react";
+import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { appServices, savedAudioPage, voiceSettingsPage, type DeferredPage } from "./app_services";
+import { firstFrameCommitted, startApp } from "./app_start";
 import { CharacterPage } from "./layout/character_page";
 import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
@@ -39,12 +40,14 @@ const SavedAudioPage = pageFrom(savedAudioPage, (module) => module.SavedAudioPag
 const VoiceSettingsPage = pageFrom(voiceSettingsPage, (module) => module.VoiceSettingsPage);
 
 export function main(): void {
+  startApp();
   registerRootComponent(FirstPage);
 }
 
 /** The root: services for every screen, themes that follow the device, and a tap that no control takes closes the keyboard. */
 export function FirstPage() {
   const theme = appTheme(useColorScheme() === "dark");
+  useEffect(firstFrameCommitted, []);
   return (
     <AppServicesContext value={appServices}>
       <GestureHandlerRootView style={styles.fill}>

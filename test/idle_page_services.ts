@@ -4,14 +4,9 @@ import type { CharacterPageServices } from "../src/layout/character_page_state";
 /** Main-screen services that do nothing: a test spreads them and replaces what it drives. */
 export const idlePageServices: CharacterPageServices = {
   speak: async () => new Uint8Array(),
-  prepareSpeech: async () => undefined,
   voiceSettings: () => DEFAULT_VOICE_SETTINGS,
   playAudio: async () => undefined,
   playAudioAsset: async () => undefined,
-  prepareAssets: () => undefined,
-  sweepShareFiles: async () => undefined,
-  sweepSaveLeftovers: async () => undefined,
-  prefetch: async () => undefined,
   initIronSource: async () => undefined,
   showInter: async () => undefined,
   saveAudio: async () => undefined,

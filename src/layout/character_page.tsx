@@ -9,7 +9,6 @@ import { platformInfo } from "../platform/platform_info";
 import { CharacterCarousel } from "./character_carousel";
 import {
   createCharacterPageState,
-  type CharacterPageServices,
   type CharacterPageState,
   type CharacterPageStore,
   type TextController,
@@ -33,7 +32,7 @@ export function CharacterPage() {
   return (
     <HomeDrawer store={page.store}>
       <MainScreen page={page} />
-      <AfterFirstFrame page={page} services={services} />
+      <AfterFirstFrame page={page} />
     </HomeDrawer>
   );
 }
@@ -52,29 +51,8 @@ function HomeDrawer({ store, children }: { store: CharacterPageStore; children: 
   );
 }
 
-// requestIdleCallback is missing in some browsers (Safari); a timer comes close enough there.
-const whenIdle: (run: () => void) => () => void =
-  typeof requestIdleCallback === "function"
-    ? (run) => {
-        const handle = requestIdleCallback(run);
-        return () => cancelIdleCallback(handle);
-      }
-    : (run) => {
-        const handle = setTimeout(run, 200);
-        return () => clearTimeout(handle);
-      };
-
-/**
- * After the first frame: the clips are readied, share copies and cut-short saves left over swept, and
- * the rating prompt considered (its dialog shows here); at idle what later screens need is loaded ahead.
- */
-function AfterFirstFrame({
-  page,
-  services: { prepareAssets, sweepShareFiles, sweepSaveLeftovers, prefetch },
-}: {
-  page: CharacterPageState;
-  services: Pick<CharacterPageServices, "prepareAssets" | "sweepShareFiles" | "sweepSaveLeftovers" | "prefetch">;
-}) {
+/** After the first frame the rating prompt is considered; its dialog shows here. */
+function AfterFirstFrame({ page }: { page: CharacterPageState }) {
   const isFocused = useIsFocused();
   const shown = useRef(true);
   useEffect(() => {
@@ -84,22 +62,14 @@ function AfterFirstFrame({
   const rateDialog = useRateDialog();
   useEffect(() => {
     let mounted = true;
-    let cancelIdle = () => {};
     const frame = requestAnimationFrame(() => {
-      const { characters, afterFirstFrame } = page.store.getState();
-      // Clips are small; having them ready makes a tap sound at once.
-      prepareAssets(characters.flatMap((character) => character.clipPaths));
-      detach(sweepShareFiles());
-      detach(sweepSaveLeftovers());
-      detach(afterFirstFrame(() => mounted && shown.current, rateDialog.context));
-      cancelIdle = whenIdle(() => detach(prefetch()));
+      detach(page.store.getState().afterFirstFrame(() => mounted && shown.current, rateDialog.context));
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
-      cancelIdle();
     };
-  }, [page, prepareAssets, sweepShareFiles, sweepSaveLeftovers, prefetch, rateDialog.context]);
+  }, [page, rateDialog.context]);
 
   return rateDialog.element;
 }

@@ -55,14 +55,9 @@ function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnl
   const ratePrompt = { loadState: jest.fn(async () => {}), shouldShow: jest.fn(() => true), showPrompt: jest.fn(async () => {}) };
   const services: CharacterPageServices = {
     speak: (request) => speakText(request, speechDeps),
-    prepareSpeech: record("prepareSpeech"),
     voiceSettings: () => voiceSettings,
     playAudio: (bytes) => record("playAudio")(new TextDecoder().decode(bytes)),
     playAudioAsset: record("playAudioAsset"),
-    prepareAssets: (paths) => void calls.push(["prepareAssets", paths]),
-    sweepShareFiles: async () => undefined,
-    sweepSaveLeftovers: async () => undefined,
-    prefetch: async () => undefined,
     initIronSource: record("initIronSource"),
     showInter: record("showInter"),
     saveAudio: async (audio, iconPath, markSaved) => void saves.push({ audio, iconPath, markSaved }),
@@ -126,7 +121,7 @@ describe("start-up", () => {
     expect(characters[selectedIndex].name).toBe("Pemko");
     expect(caption).toBe("");
     expect(pendingSynthesis).toBeNull();
-    expect(calls).toEqual([["initIronSource"], ["prepareSpeech"]]);
+    expect(calls).toEqual([["initIronSource"]]);
   });
 
   test("asks for a rating only while the screen is still shown", async () => {
@@ -153,7 +148,7 @@ describe("speak flow", () => {
     const { state, calls, speak } = makeScreen();
     const before = state();
     await speak("");
-    expect(calls).toEqual([["initIronSource"], ["prepareSpeech"]]);
+    expect(calls).toEqual([["initIronSource"]]);
     expect(state()).toBe(before);
     await speak("  ");
     expect(state().speakCount).toBe(1);

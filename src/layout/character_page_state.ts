@@ -17,24 +17,17 @@ export type ScreenRatePrompt = {
   showPrompt(context: RatePromptContext): Promise<void>;
 };
 
-/** What the main screen asks of the rest of the app; the root provides the real ones, tests fakes. */
+/**
+ * What the main screen itself does through the rest of the app; the root provides the real ones,
+ * tests fakes. The app's own start-up chores are in app_start.ts.
+ */
 export type CharacterPageServices = {
   /** One fresh synthesis of any length, played as it arrives unless the request says not to. */
   speak(request: SpeechRequest): Promise<AudioBytes>;
-  /** Reads the stored voice settings and the phrase cache's index, ahead of the first press. */
-  prepareSpeech(): Promise<void>;
   /** The voice settings as they are now. */
   voiceSettings(): VoiceSettings;
   playAudio(bytes: AudioBytes): Promise<void>;
   playAudioAsset(assetPath: string): Promise<void>;
-  /** Readies packaged clips, so that a tap sounds at once. */
-  prepareAssets(assetPaths: readonly string[]): void;
-  /** Removes share copies that an earlier run left behind. */
-  sweepShareFiles(): Promise<void>;
-  /** Removes what saves cut short left in the documents folder. */
-  sweepSaveLeftovers(): Promise<void>;
-  /** Loads ahead, at idle, what later screens and actions need, so their first use does not wait. */
-  prefetch(): Promise<void>;
   initIronSource(): Promise<void>;
   showInter(): Promise<void>;
   /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */
@@ -173,7 +166,6 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       if (started) return;
       started = true;
       detach(services.initIronSource());
-      detach(services.prepareSpeech());
       get().initCharacterList();
     },
 

@@ -114,11 +114,12 @@ function makeApp(options: { pollyEndpoint?: string; voiceSettings?: VoiceSetting
   const services: CharacterPageServices = {
     ...idlePageServices,
     speak: (request) => speak(request, speechDeps),
-    prepareSpeech: () => cache.warm(),
     voiceSettings: () => options.voiceSettings ?? DEFAULT_VOICE_SETTINGS,
     playAudio: (bytes) => audio.playAudio(bytes),
     playAudioAsset: (path) => audio.playAudioAsset(path),
   };
+  // As the app's start-up does at idle.
+  cache.warm().catch(() => undefined);
   const page = createCharacterPageState(services);
   page.store.getState().start();
   const press = async (text: string) => {

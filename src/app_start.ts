@@ -1,0 +1,51 @@
+import { deferredServices, savedAudioPage, voiceSettingsPage } from "./app_services";
+import { AudioHelperClass } from "./global_component/audio_player_helper";
+import { catalogue } from "./global_component/character_info";
+import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
+import { detach } from "./layout/detach";
+
+/** One thing the app does as it starts; nothing waits for it, and its failure stops no other step. */
+type StartStep = () => unknown;
+
+// The app's start-up, in order. The screens do their own part: the main screen starts the ad SDK
+// before its first frame and considers the rating prompt after it.
+
+const BEFORE_FIRST_FRAME: readonly StartStep[] = [
+  () => VoiceSettingsHelper.instance.load(),
+];
+
+const AFTER_FIRST_FRAME: readonly StartStep[] = [
+  // Clips are small; having them ready makes a tap sound at once.
+  () => AudioHelperClass.instance.prepareAssets(catalogue.flatMap((character) => character.clipPaths)),
+  async () => (await deferredServices()).ShareHelper.sweepShareFiles(),
+  async () => (await deferredServices()).sweepSaveLeftovers(),
+];
+
+// Loads ahead what later screens and actions need, so their first use does not wait.
+const AT_IDLE: readonly StartStep[] = [
+  () => savedAudioPage.load(),
+  () => voiceSettingsPage.load(),
+  async () => (await deferredServices()).startLibraryEngine(),
+  async () => (await deferredServices()).PhraseCache.instance.warm(),
+];
+
+function run(steps: readonly StartStep[]): void {
+  for (const step of steps) detach(Promise.resolve().then(step));
+}
+
+// requestIdleCallback is missing in some browsers (Safari); a timer comes close enough there.
+const whenIdle: (task: () => void) => void =
+  typeof requestIdleCallback === "function" ? (task) => void requestIdleCallback(task) : (task) => void setTimeout(task, 200);
+
+/** Before the root is first drawn. */
+export function startApp(): void {
+  run(BEFORE_FIRST_FRAME);
+}
+
+/** Once the root's first frame is committed: its steps on the next frame, then the idle ones. */
+export function firstFrameCommitted(): void {
+  requestAnimationFrame(() => {
+    run(AFTER_FIRST_FRAME);
+    whenIdle(() => run(AT_IDLE));
+  });
+}
