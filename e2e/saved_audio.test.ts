@@ -54,7 +54,7 @@ async function rowTexts(on = page): Promise<string[]> {
 
 type StoredFile = { name: string; size: number; modified: number };
 
-/** The documents folder as the page's origin-private file system holds it, oldest first. */
+/** The documents folder as the page's origin-private file system holds it, oldest first, but the library's own marker. */
 function documentsFolder(on: Page): Promise<StoredFile[]> {
   // A string, so the test's compiler leaves the async iteration to the browser.
   return on.evaluate(`(async () => {
@@ -67,7 +67,7 @@ function documentsFolder(on: Page): Promise<StoredFile[]> {
     }
     const files = [];
     for await (const handle of folder.values()) {
-      if (handle.kind !== "file") continue;
+      if (handle.kind !== "file" || handle.name.startsWith("saved_audio.db")) continue;
       const file = await handle.getFile();
       files.push({ name: handle.name, size: file.size, modified: file.lastModified });
     }

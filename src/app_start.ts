@@ -25,7 +25,6 @@ const AFTER_FIRST_FRAME: readonly StartStep[] = [
 const AT_IDLE: readonly StartStep[] = [
   () => savedAudioPage.load(),
   () => voiceSettingsPage.load(),
-  async () => (await deferredServices()).startLibraryEngine(),
   async () => (await deferredServices()).PhraseCache.instance.warm(),
 ];
 

@@ -4,7 +4,7 @@
 // One module, so that no part is shared between two lazily loaded bundles: Expo's web export would
 // move such parts into a common bundle that loads with the main script.
 export { pollyTextToSpeech } from "./global_component/aws_tts";
-export { DatabaseHelper, startLibraryEngine } from "./global_component/database_helper";
+export { DatabaseHelper } from "./global_component/database_helper";
 export { PathHelper } from "./global_component/path_handler";
 export { PhraseCache } from "./global_component/speech/phrase_cache";
 export { saveAudio } from "./global_component/library/save_flow";

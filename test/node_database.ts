@@ -1,8 +1,7 @@
 import Database from "better-sqlite3";
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 
-import type { DatabaseConnection, DatabaseExists, OpenDatabase } from "../src/platform/types";
+import type { DatabaseConnection, OpenDatabase } from "../src/platform/types";
 
 function connectionOf(db: Database.Database): DatabaseConnection {
   return {
@@ -35,5 +34,3 @@ function connectionOf(db: Database.Database): DatabaseConnection {
 /** Real SQLite in Node, behind the same connection contract as the app's. */
 export const openNodeDatabase: OpenDatabase = async (directory, name) =>
   connectionOf(new Database(join(directory, name)));
-
-export const nodeDatabaseExists: DatabaseExists = async (directory, name) => existsSync(join(directory, name));

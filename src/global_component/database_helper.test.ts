@@ -1,23 +1,25 @@
 import Database from "better-sqlite3";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-import { nodeDatabaseExists, openNodeDatabase } from "../../test/node_database";
+import { openNodeDatabase } from "../../test/node_database";
+import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import type { OpenDatabase } from "../platform/types";
 import { DatabaseHelper } from "./database_helper";
 import { SavedAudioObject } from "./save_object";
 
+let files: ReturnType<typeof createNodeFiles>;
 let documentsDirectory: string;
 const dbFile = () => join(documentsDirectory, "saved_audio.db");
 
 beforeEach(() => {
-  documentsDirectory = mkdtempSync(join(tmpdir(), "saved-audio-"));
+  files = createNodeFiles();
+  documentsDirectory = files.documentsDirectory;
 });
-afterEach(() => rmSync(documentsDirectory, { recursive: true, force: true }));
+afterEach(() => removeNodeFiles(files));
 
-function helper(openDatabase: OpenDatabase = openNodeDatabase): DatabaseHelper {
-  return new DatabaseHelper({ files: { documentsDirectory }, openDatabase, databaseExists: nodeDatabaseExists });
+function helper(openDatabase: OpenDatabase = openNodeDatabase, filePort = files): DatabaseHelper {
+  return new DatabaseHelper({ files: filePort, openDatabase });
 }
 
 const clip = (n: number) => new SavedAudioObject(undefined, `assets/images/c${n}.png`, `/docs/${n}.mp3`, `text ${n}`);
@@ -82,12 +84,28 @@ describe("opening", () => {
     expect(await helper().exists()).toBe(true);
   });
 
-  test("a failed open is tried again on the next call", async () => {
-    const library = new DatabaseHelper({
-      files: { documentsDirectory: join(documentsDirectory, "later") },
-      openDatabase: openNodeDatabase,
-      databaseExists: nodeDatabaseExists,
+  test("the library is known by the marker every open writes, so a folder that cannot be read is no answer", async () => {
+    let markerFails = true;
+    const library = helper(openNodeDatabase, {
+      ...files,
+      writeFile: async (path, bytes) => {
+        if (markerFails) throw new Error("disk full");
+        await files.writeFile(path, bytes);
+      },
     });
+    // No rows may go into a library that a later start could not find.
+    await expect(library.add(clip(1))).rejects.toThrow("disk full");
+    expect(await helper().exists()).toBe(false);
+    markerFails = false;
+    expect(await library.add(clip(1))).toBe(1);
+    expect(await helper().exists()).toBe(true);
+
+    const unlisted = helper(openNodeDatabase, { ...files, listFiles: () => Promise.reject(new Error("unreadable")) });
+    await expect(unlisted.exists()).rejects.toThrow("unreadable");
+  });
+
+  test("a failed open is tried again on the next call", async () => {
+    const library = helper(openNodeDatabase, { ...files, documentsDirectory: join(documentsDirectory, "later") });
     await expect(library.getSavedAudios()).rejects.toThrow();
     mkdirSync(join(documentsDirectory, "later"));
     expect(await library.getSavedAudios()).toEqual([]);
@@ -128,6 +146,17 @@ describe("rows", () => {
     const newest = await library.getNewestSavedAudios(limit);
     expect(newest.map((a) => a.id)).toEqual(ids);
     expect(newest.map((a) => a.text)).toEqual(ids.map((id) => `text ${id}`));
+  });
+
+  test("the saved paths are every row's, and a row without a path fails the reading", async () => {
+    const library = helper();
+    await library.add(clip(1));
+    await library.add(clip(2));
+    expect((await library.getSavedPaths()).sort()).toEqual(["/docs/1.mp3", "/docs/2.mp3"]);
+    const db = new Database(dbFile());
+    db.prepare("INSERT INTO savedAudios VALUES (3, 'i', NULL, 't')").run();
+    db.close();
+    await expect(library.getSavedPaths()).rejects.toThrow('no text "path"');
   });
 
   test("removing a missing id deletes nothing", async () => {

@@ -1,26 +1,22 @@
 import { files } from "../platform/files";
-import { databaseExists, openDatabase, startDatabaseEngine } from "../platform/database";
-import type { DatabaseConnection, DatabaseExists, OpenDatabase } from "../platform/types";
+import { openDatabase } from "../platform/database";
+import type { DatabaseConnection, FileSystemPort, OpenDatabase } from "../platform/types";
 import { SavedAudioObject } from "./save_object";
 
 const DATABASE_NAME = "saved_audio.db";
 const DATABASE_VERSION = 5;
+/**
+ * Written beside the library on every open, before any row can be in it, so its presence answers
+ * "is there a library" the same way on every platform, without opening the database.
+ */
+const MARKER_NAME = `${DATABASE_NAME}.present`;
 
 export type DatabaseDeps = {
-  readonly files: { readonly documentsDirectory: string };
+  readonly files: Pick<FileSystemPort, "documentsDirectory" | "writeFile" | "listFiles">;
   readonly openDatabase: OpenDatabase;
-  readonly databaseExists: DatabaseExists;
 };
 
-export const defaultDatabaseDeps: DatabaseDeps = { files, openDatabase, databaseExists };
-
-/**
- * Starts the SQLite engine ahead of the library's first open, where the platform has one to start
- * and the library exists; never opens or creates the file.
- */
-export function startLibraryEngine(documentsDirectory: string = files.documentsDirectory): Promise<void> {
-  return startDatabaseEngine(documentsDirectory, DATABASE_NAME);
-}
+export const defaultDatabaseDeps: DatabaseDeps = { files, openDatabase };
 
 async function readUserVersion(db: DatabaseConnection): Promise<number> {
   const [row] = await db.all("PRAGMA user_version", []);
@@ -56,15 +52,20 @@ export class DatabaseHelper {
     return this._database;
   }
 
-  /** Whether the library's file is there yet; asking neither opens nor creates it. */
+  /**
+   * Whether the library is there yet; asking neither opens nor creates it. A folder that cannot be
+   * read fails the question rather than answering "no".
+   */
   async exists(): Promise<boolean> {
     if (this._database !== undefined) return true;
-    return this.deps.databaseExists(this.deps.files.documentsDirectory, DATABASE_NAME);
+    return (await this.deps.files.listFiles(this.deps.files.documentsDirectory)).includes(MARKER_NAME);
   }
 
   private async _initDatabase(): Promise<DatabaseConnection> {
-    const db = await this.deps.openDatabase(this.deps.files.documentsDirectory, DATABASE_NAME);
+    const { documentsDirectory } = this.deps.files;
+    const db = await this.deps.openDatabase(documentsDirectory, DATABASE_NAME);
     try {
+      await this.deps.files.writeFile(`${documentsDirectory}/${MARKER_NAME}`, new Uint8Array());
       if ((await readUserVersion(db)) !== DATABASE_VERSION) {
         await db.transaction(async () => {
           if ((await readUserVersion(db)) === 0) await this._onCreate(db, DATABASE_VERSION);
@@ -112,6 +113,16 @@ export class DatabaseHelper {
   getNewestSavedAudios(limit: number): Promise<SavedAudioObject[]> {
     return this._inOrder(async (db) =>
       (await db.all("SELECT * FROM savedAudios ORDER BY id DESC LIMIT ?", [limit])).map((row) => SavedAudioObject.fromMap(row)),
+    );
+  }
+
+  /** The audio file path of every saved clip, in no particular order. */
+  getSavedPaths(): Promise<string[]> {
+    return this._inOrder(async (db) =>
+      (await db.all("SELECT path FROM savedAudios", [])).map(({ path }) => {
+        if (typeof path !== "string") throw new Error('Saved audio row has no text "path"');
+        return path;
+      }),
     );
   }
 

@@ -49,15 +49,6 @@ export type DatabaseConnection = {
 /** Opens (creating if needed) the database file `name` in `directory`. */
 export type OpenDatabase = (directory: string, name: string) => Promise<DatabaseConnection>;
 
-/** Whether the database file `name` in `directory` exists, asked without opening or creating it. */
-export type DatabaseExists = (directory: string, name: string) => Promise<boolean>;
-
-/**
- * Starts the SQLite engine ahead of the first open of the database file `name` in `directory`, where
- * the platform has one to start; neither opens nor creates the file.
- */
-export type StartDatabaseEngine = (directory: string, name: string) => Promise<void>;
-
 /** The database is held by another instance of the app (on web: another tab), so it cannot be opened here. */
 export class DatabaseInUseError extends Error {
   override readonly name = "DatabaseInUseError";

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { nodeDatabaseExists, openNodeDatabase } from "../../../test/node_database";
+import { openNodeDatabase } from "../../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
 import { DatabaseHelper } from "../database_helper";
 import type { HeldAudio } from "../held_audio";
@@ -13,7 +13,7 @@ let notices: string[];
 
 beforeEach(() => {
   fs = createNodeFiles();
-  library = new DatabaseHelper({ files: fs, openDatabase: openNodeDatabase, databaseExists: nodeDatabaseExists });
+  library = new DatabaseHelper({ files: fs, openDatabase: openNodeDatabase });
   notices = [];
 });
 afterEach(() => removeNodeFiles(fs));
@@ -127,6 +127,6 @@ describe("failures", () => {
 
     expect(notices).toEqual(["Could not save"]);
     expect(holder.audio.isSaved).toBe(false);
-    expect(readdirSync(fs.documentsDirectory).filter((name) => name !== "saved_audio.db")).toEqual([]);
+    expect(readdirSync(fs.documentsDirectory).filter((name) => !name.startsWith("saved_audio.db"))).toEqual([]);
   });
 });

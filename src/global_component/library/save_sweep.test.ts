@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { nodeDatabaseExists, openNodeDatabase } from "../../../test/node_database";
+import { openNodeDatabase } from "../../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
 import type { FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
@@ -20,7 +20,7 @@ const AUDIO = [0xff, 0xfb, 0x90, 0x64, 1, 2, 3];
 
 /** A new process on the same folder: its own connection to the library. */
 const startLibrary = () =>
-  new DatabaseHelper({ files: fs, openDatabase: openNodeDatabase, databaseExists: nodeDatabaseExists });
+  new DatabaseHelper({ files: fs, openDatabase: openNodeDatabase });
 
 const sweepDeps = (overrides: Partial<SweepDeps> = {}): SweepDeps => ({
   files: fs,
@@ -138,7 +138,7 @@ describe("what the sweep leaves alone", () => {
   test("everything, when the library cannot be read", async () => {
     const library = startLibrary();
     await save("first", saveDeps(killedAfter("write", library)));
-    const unreadable = { exists: async () => true, getSavedAudios: () => Promise.reject(new Error("database is locked")) };
+    const unreadable = { exists: async () => true, getSavedPaths: () => Promise.reject(new Error("database is locked")) };
 
     await expect(sweepSaveLeftovers(sweepDeps({ library: unreadable }))).rejects.toThrow("database is locked");
     expect(documents()).toEqual(["147951742.mp3", "147951742.mp3.part"]);
@@ -186,9 +186,9 @@ describe("saves and the sweep never overlap", () => {
     await library.getSavedAudios();
     const slowLibrary = {
       exists: () => library.exists(),
-      getSavedAudios: async () => {
+      getSavedPaths: async () => {
         await listing.promise;
-        return library.getSavedAudios();
+        return library.getSavedPaths();
       },
     };
     const touched: string[] = [];

@@ -11,7 +11,7 @@ export const UNLISTED_AUDIO_AGE_MS = 60_000;
 
 export type SweepDeps = {
   readonly files: Pick<FileSystemPort, "documentsDirectory" | "listFiles" | "lastModified" | "remove">;
-  readonly library: Pick<DatabaseHelper, "exists" | "getSavedAudios">;
+  readonly library: Pick<DatabaseHelper, "exists" | "getSavedPaths">;
   readonly guard: SaveGuard;
   readonly now: () => number;
 };
@@ -20,7 +20,7 @@ export const defaultSweepDeps: SweepDeps = {
   files,
   library: {
     exists: () => DatabaseHelper.instance.exists(),
-    getSavedAudios: () => DatabaseHelper.instance.getSavedAudios(),
+    getSavedPaths: () => DatabaseHelper.instance.getSavedPaths(),
   },
   guard: saveGuard,
   now: () => Date.now(),
@@ -37,8 +37,8 @@ const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
  */
 export async function sweepSaveLeftovers(deps: SweepDeps = defaultSweepDeps): Promise<void> {
   await deps.guard.cleanUpUnlessSaving(async () => {
-    const rows = (await deps.library.exists()) ? await deps.library.getSavedAudios() : [];
-    const listed = new Set(rows.map((row) => fileName(row.path)));
+    const paths = (await deps.library.exists()) ? await deps.library.getSavedPaths() : [];
+    const listed = new Set(paths.map(fileName));
     const folder = deps.files.documentsDirectory;
     const now = deps.now();
     const isOld = (path: string) =>
