@@ -1,5 +1,6 @@
 import { AwsClock } from "./speech/aws_clock";
-import { pollyCredentials, pollyTextToSpeech, type PollyDeps } from "./aws_tts";
+import { pollyCredentials, pollyPitchPercent, pollySpeechBody, pollyTextToSpeech, type PollyDeps } from "./aws_tts";
+import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
 import { SYNTHESIS_TIME_LIMIT_MS } from "./speech/synthesis_exchange";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
@@ -119,5 +120,47 @@ describe("pollyTextToSpeech failures", () => {
     }
     expect(printed).not.toContain(credentials.accessKeyId);
     expect(printed).not.toContain(credentials.secretAccessKey);
+  });
+});
+
+describe("Polly request", () => {
+  test.each([
+    [-6, -29], [-5, -25], [-4, -21], [-3, -16], [-2, -11], [-1, -6],
+    [1, 6], [2, 12], [3, 19], [4, 26], [5, 33], [6, 41],
+  ])("%p semitones are a pitch of %p %%", (semitones, percent) => {
+    expect(pollyPitchPercent(semitones)).toBe(percent);
+  });
+
+  test.each<[string, VoiceSettings, string, string]>([
+    ["defaults: exactly the plain body", DEFAULT_VOICE_SETTINGS, "Hi <b>", '{"OutputFormat":"mp3","Text":"Hi <b>","VoiceId":"Russell"}'],
+    [
+      "speed only",
+      { speed: 150, pitch: 0 },
+      "Hi",
+      '{"OutputFormat":"mp3","Text":"<speak><prosody rate=\\"150%\\">Hi</prosody></speak>","TextType":"ssml","VoiceId":"Russell"}',
+    ],
+    [
+      "pitch only",
+      { speed: 100, pitch: 2 },
+      "Hi",
+      '{"OutputFormat":"mp3","Text":"<speak><prosody pitch=\\"+12%\\">Hi</prosody></speak>","TextType":"ssml","VoiceId":"Russell"}',
+    ],
+    [
+      "both, lower and slower",
+      { speed: 50, pitch: -6 },
+      "Hi",
+      '{"OutputFormat":"mp3","Text":"<speak><prosody rate=\\"50%\\" pitch=\\"-29%\\">Hi</prosody></speak>","TextType":"ssml","VoiceId":"Russell"}',
+    ],
+  ])("%s", (_case, settings, text, body) => {
+    expect(pollySpeechBody(text, "Russell", settings)).toBe(body);
+  });
+
+  test("typed markup is escaped into text, and characters XML cannot hold become spaces", () => {
+    const body = JSON.parse(pollySpeechBody(`<b>Tom & "Jerry's"</b>\u0001\uffff é 👋\n`, "Joanna", { speed: 120, pitch: 0 }));
+
+    expect(body.Text).toBe(
+      '<speak><prosody rate="120%">&lt;b&gt;Tom &amp; &quot;Jerry&apos;s&quot;&lt;/b&gt;   é 👋\n</prosody></speak>',
+    );
+    expect(body.TextType).toBe("ssml");
   });
 });

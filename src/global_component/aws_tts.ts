@@ -11,7 +11,8 @@ import {
   type SynthesisReply,
 } from "./speech/synthesis_exchange";
 import { voiceServiceError } from "./speech/synthesis_failure";
-import { DEFAULT_VOICE_SETTINGS, pollySpeechBody } from "./speech/voice_settings";
+import type { PieceLimits } from "./speech/text_pieces";
+import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
 
 export type PollyVoiceId = "Mathieu" | "Russell" | "Geraint" | "Brian" | "Joanna" | "Justin";
@@ -38,6 +39,62 @@ export const defaultPollyDeps: PollyDeps = {
   credentials: pollyCredentials(settings),
   clock: AwsClock.instance,
 };
+
+const XML_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
+// Characters XML 1.0 cannot hold at all (controls, lone surrogates, U+FFFE/U+FFFF); they carry no speech.
+const NOT_XML = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
+
+/** The text as XML character data; what XML cannot hold becomes a space. */
+export function escapeXml(text: string): string {
+  return text.replace(NOT_XML, " ").replace(/[&<>"']/g, (character) => XML_ESCAPES[character]);
+}
+
+/** Polly takes pitch as a percentage of the voice's own: a semitone is a factor of 2^(1/12). */
+export function pollyPitchPercent(semitones: number): number {
+  return Math.round((2 ** (semitones / 12) - 1) * 100);
+}
+
+/**
+ * Polly's `Text` and `TextType` for these settings: the text itself at the defaults; otherwise SSML
+ * with a prosody of only the changed attributes, the text escaped so typed markup is read out, not obeyed.
+ */
+export function pollyRequestText(text: string, settings: VoiceSettings): { text: string; textType?: "ssml" } {
+  if (sameVoiceSettings(settings, DEFAULT_VOICE_SETTINGS)) return { text };
+  const attributes: string[] = [];
+  if (settings.speed !== DEFAULT_VOICE_SETTINGS.speed) attributes.push(` rate="${settings.speed}%"`);
+  if (settings.pitch !== DEFAULT_VOICE_SETTINGS.pitch) {
+    const percent = pollyPitchPercent(settings.pitch);
+    attributes.push(` pitch="${percent > 0 ? "+" : ""}${percent}%"`);
+  }
+  return { text: `<speak><prosody${attributes.join("")}>${escapeXml(text)}</prosody></speak>`, textType: "ssml" };
+}
+
+/** The SynthesizeSpeech body: compact JSON, members in the order of the service's request shape. */
+export function pollySpeechBody(text: string, voiceId: string, settings: VoiceSettings): string {
+  const request = pollyRequestText(text, settings);
+  return JSON.stringify(
+    request.textType === undefined
+      ? { OutputFormat: "mp3", Text: request.text, VoiceId: voiceId }
+      : { OutputFormat: "mp3", Text: request.text, TextType: request.textType, VoiceId: voiceId },
+  );
+}
+
+
+// UTF-16 code units: never fewer than code points, so a piece fits however Polly counts characters.
+const characters = (text: string): number => text.length;
+
+/**
+ * Polly bills at most 3000 characters of text per request and takes at most 6000 in all, tags and
+ * escapes included; at the default settings the text goes plain and only the first limit can bind.
+ */
+export function pollyPieceLimits(settings: VoiceSettings): PieceLimits {
+  const overhead = pollyRequestText("", settings).text.length;
+  if (overhead === 0) return [{ limit: 3000, size: characters }];
+  return [
+    { limit: 3000, size: characters },
+    { limit: 6000 - overhead, size: (text) => (/[&<>"']/.test(text) ? escapeXml(text).length : text.length) },
+  ];
+}
 
 /**
  * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3

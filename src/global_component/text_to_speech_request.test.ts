@@ -1,5 +1,7 @@
 import { SYNTHESIS_TIME_LIMIT_MS } from "./speech/synthesis_exchange";
-import { textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
+import { AudioConfig, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
+import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
+import { googleVoiceNumbers, textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
 import type { AppIdentity } from "../platform/types";
 import { startGooglePeer, type AppRestriction, type GooglePeer } from "../../test/peers/google_peer";
 import type { PeerReply } from "../../test/peers/http_peer";
@@ -196,5 +198,24 @@ describe("textToSpeech failures", () => {
       expect(visibleText(error)).not.toContain(apiKey);
     }
     expect(printed).not.toContain(apiKey);
+  });
+});
+
+describe("Google request", () => {
+  const body = (settings: VoiceSettings) => {
+    const { pitch, speakingRate } = googleVoiceNumbers(settings);
+    return writeJson(new Jsonbody(new AudioConfig("MP3", pitch, speakingRate), new Input("abc"), new Voice("en-US", "en-US-Standard-A")).toJson());
+  };
+
+  test.each<[VoiceSettings, string]>([
+    [DEFAULT_VOICE_SETTINGS, '"pitch":1.0,"speakingRate":1.0'],
+    [{ speed: 150, pitch: 2 }, '"pitch":3.0,"speakingRate":1.5'],
+    [{ speed: 50, pitch: -6 }, '"pitch":-5.0,"speakingRate":0.5'],
+    [{ speed: 70, pitch: -1 }, '"pitch":0.0,"speakingRate":0.7'],
+    [{ speed: 200, pitch: 6 }, '"pitch":7.0,"speakingRate":2.0'],
+  ])("%p gives the audioConfig %s", (settings, numbers) => {
+    expect(body(settings)).toBe(
+      `{"audioConfig":{"audioEncoding":"MP3",${numbers}},"input":{"text":"abc"},"voice":{"languageCode":"en-US","name":"en-US-Standard-A"}}`,
+    );
   });
 });

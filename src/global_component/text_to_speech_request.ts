@@ -13,7 +13,8 @@ import {
 import { voiceServiceError } from "./speech/synthesis_failure";
 import { appIdentity } from "../platform/app_identity";
 import type { AppIdentity } from "../platform/types";
-import { DEFAULT_VOICE_SETTINGS, googleVoiceNumbers } from "./speech/voice_settings";
+import type { PieceLimits } from "./speech/text_pieces";
+import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
 
 export type GoogleTtsDeps = SynthesisExchangeDeps & {
@@ -25,6 +26,24 @@ export const defaultGoogleTtsDeps: GoogleTtsDeps = { ...defaultSynthesisExchange
 
 // Room for the longest clip in Base64, and the JSON around it.
 const MAX_REPLY_BYTES = Math.ceil(MAX_AUDIO_BYTES / 3) * 4 + 64 * 1024;
+
+/** Google's `audioConfig` numbers: the rate as a factor, the pitch in semitones over the catalogue's base of 1.0. */
+export function googleVoiceNumbers(settings: VoiceSettings): { pitch: number; speakingRate: number } {
+  return { pitch: 1.0 + settings.pitch, speakingRate: settings.speed / 100 };
+}
+
+/** Google takes at most 5000 bytes of input text. */
+export const googlePieceLimits: PieceLimits = [{ limit: 5000, size: utf8Length }];
+
+function utf8Length(text: string): number {
+  let length = 0;
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    // A lone surrogate goes out as U+FFFD, three bytes like the rest of its plane.
+    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return length;
+}
 
 /**
  * Synthesizes `text` with Google Cloud Text-to-Speech, at the speaking rate and pitch of the voice settings,

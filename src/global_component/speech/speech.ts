@@ -1,12 +1,12 @@
 import type { AudioBytes } from "../audio_bytes";
 import { AudioHelperClass, type SpeechPlayback } from "../audio_player_helper";
-import { pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
+import { pollyPieceLimits, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
 import type { CharacterInfo } from "../character_info";
 import { joinMp3 } from "./mp3_join";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 import type { SynthesisOptions } from "./synthesis_exchange";
-import { googlePieceLimits, pollyPieceLimits, splitText, type PieceLimits } from "./text_pieces";
-import { textToSpeech } from "../text_to_speech_request";
+import { splitText, type PieceLimits } from "./text_pieces";
+import { googlePieceLimits, textToSpeech } from "../text_to_speech_request";
 import type { VoiceSettings } from "./voice_settings";
 
 /** One fresh synthesis, as the main screen asks for it. */

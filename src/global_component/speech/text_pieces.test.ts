@@ -1,4 +1,6 @@
-import { googlePieceLimits, pollyPieceLimits, splitText, type PieceLimits } from "./text_pieces";
+import { pollyPieceLimits } from "../aws_tts";
+import { googlePieceLimits } from "../text_to_speech_request";
+import { splitText, type PieceLimits } from "./text_pieces";
 import { DEFAULT_VOICE_SETTINGS } from "./voice_settings";
 
 const polly = pollyPieceLimits(DEFAULT_VOICE_SETTINGS);

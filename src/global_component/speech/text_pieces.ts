@@ -1,39 +1,8 @@
-import { escapeXml, pollyRequestText, type VoiceSettings } from "./voice_settings";
-
 /** One size a service limits, summed over the characters of a piece. */
 export type PieceMeasure = { readonly limit: number; size(cluster: string): number };
 
 /** What one request may carry: every measure of a piece within its limit. */
 export type PieceLimits = readonly PieceMeasure[];
-
-// UTF-16 code units: never fewer than code points, so a piece fits however Polly counts characters.
-const characters = (text: string): number => text.length;
-
-/** Google takes at most 5000 bytes of input text. */
-export const googlePieceLimits: PieceLimits = [{ limit: 5000, size: utf8Length }];
-
-function utf8Length(text: string): number {
-  let length = 0;
-  for (const point of text) {
-    const code = point.codePointAt(0) ?? 0;
-    // A lone surrogate goes out as U+FFFD, three bytes like the rest of its plane.
-    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return length;
-}
-
-/**
- * Polly bills at most 3000 characters of text per request and takes at most 6000 in all, tags and
- * escapes included; at the default settings the text goes plain and only the first limit can bind.
- */
-export function pollyPieceLimits(settings: VoiceSettings): PieceLimits {
-  const overhead = pollyRequestText("", settings).text.length;
-  if (overhead === 0) return [{ limit: 3000, size: characters }];
-  return [
-    { limit: 3000, size: characters },
-    { limit: 6000 - overhead, size: (text) => (/[&<>"']/.test(text) ? escapeXml(text).length : text.length) },
-  ];
-}
 
 const SENTENCE_ENDS = new Set([".", "!", "?", "…"]);
 const LINE_BREAKS = new Set(["\r\n", "\n", "\r", "\u2028", "\u2029"]);

@@ -1,18 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { AudioConfig, Input, Jsonbody, Voice, writeJson } from "../json_request_body";
-import {
-  DEFAULT_VOICE_SETTINGS,
-  googleVoiceNumbers,
-  loadVoiceSettings,
-  pitchLabel,
-  pollyPitchPercent,
-  pollySpeechBody,
-  saveVoiceSettings,
-  speedLabel,
-  VoiceSettingsHelper,
-  type VoiceSettings,
-} from "./voice_settings";
+import { loadVoiceSettings, pitchLabel, saveVoiceSettings, speedLabel, VoiceSettingsHelper } from "./voice_settings";
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -88,65 +76,4 @@ describe("labels", () => {
     [-1, "−1 semitone"],
     [-6, "−6 semitones"],
   ])("pitch %p reads %s", (pitch, label) => expect(pitchLabel(pitch)).toBe(label));
-});
-
-describe("Polly request", () => {
-  test.each([
-    [-6, -29], [-5, -25], [-4, -21], [-3, -16], [-2, -11], [-1, -6],
-    [1, 6], [2, 12], [3, 19], [4, 26], [5, 33], [6, 41],
-  ])("%p semitones are a pitch of %p %%", (semitones, percent) => {
-    expect(pollyPitchPercent(semitones)).toBe(percent);
-  });
-
-  test.each<[string, VoiceSettings, string, string]>([
-    ["defaults: exactly the plain body", DEFAULT_VOICE_SETTINGS, "Hi <b>", '{"OutputFormat":"mp3","Text":"Hi <b>","VoiceId":"Russell"}'],
-    [
-      "speed only",
-      { speed: 150, pitch: 0 },
-      "Hi",
-      '{"OutputFormat":"mp3","Text":"<speak><prosody rate=\\"150%\\">Hi</prosody></speak>","TextType":"ssml","VoiceId":"Russell"}',
-    ],
-    [
-      "pitch only",
-      { speed: 100, pitch: 2 },
-      "Hi",
-      '{"OutputFormat":"mp3","Text":"<speak><prosody pitch=\\"+12%\\">Hi</prosody></speak>","TextType":"ssml","VoiceId":"Russell"}',
-    ],
-    [
-      "both, lower and slower",
-      { speed: 50, pitch: -6 },
-      "Hi",
-      '{"OutputFormat":"mp3","Text":"<speak><prosody rate=\\"50%\\" pitch=\\"-29%\\">Hi</prosody></speak>","TextType":"ssml","VoiceId":"Russell"}',
-    ],
-  ])("%s", (_case, settings, text, body) => {
-    expect(pollySpeechBody(text, "Russell", settings)).toBe(body);
-  });
-
-  test("typed markup is escaped into text, and characters XML cannot hold become spaces", () => {
-    const body = JSON.parse(pollySpeechBody(`<b>Tom & "Jerry's"</b>\u0001\uffff é 👋\n`, "Joanna", { speed: 120, pitch: 0 }));
-
-    expect(body.Text).toBe(
-      '<speak><prosody rate="120%">&lt;b&gt;Tom &amp; &quot;Jerry&apos;s&quot;&lt;/b&gt;   é 👋\n</prosody></speak>',
-    );
-    expect(body.TextType).toBe("ssml");
-  });
-});
-
-describe("Google request", () => {
-  const body = (settings: VoiceSettings) => {
-    const { pitch, speakingRate } = googleVoiceNumbers(settings);
-    return writeJson(new Jsonbody(new AudioConfig("MP3", pitch, speakingRate), new Input("abc"), new Voice("en-US", "en-US-Standard-A")).toJson());
-  };
-
-  test.each<[VoiceSettings, string]>([
-    [DEFAULT_VOICE_SETTINGS, '"pitch":1.0,"speakingRate":1.0'],
-    [{ speed: 150, pitch: 2 }, '"pitch":3.0,"speakingRate":1.5'],
-    [{ speed: 50, pitch: -6 }, '"pitch":-5.0,"speakingRate":0.5'],
-    [{ speed: 70, pitch: -1 }, '"pitch":0.0,"speakingRate":0.7'],
-    [{ speed: 200, pitch: 6 }, '"pitch":7.0,"speakingRate":2.0'],
-  ])("%p gives the audioConfig %s", (settings, numbers) => {
-    expect(body(settings)).toBe(
-      `{"audioConfig":{"audioEncoding":"MP3",${numbers}},"input":{"text":"abc"},"voice":{"languageCode":"en-US","name":"en-US-Standard-A"}}`,
-    );
-  });
 });
