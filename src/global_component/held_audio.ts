@@ -6,7 +6,7 @@ export type HeldAudio = {
   /** The text it speaks. */
   readonly text: string;
   /** Index of the character whose voice speaks it. */
-  readonly character: number;
+  readonly characterIndex: number;
   /** Saved to the library already, or its save has begun. */
   readonly isSaved: boolean;
 };

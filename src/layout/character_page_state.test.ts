@@ -202,7 +202,7 @@ describe("speak flow", () => {
     expect(state().lastText).toBe("hi");
     await speaking;
     expect(state().pendingSynthesis?.state).toBe("delivered");
-    expect(state().heldAudio).toMatchObject({ text: "hi", character: 1, isSaved: false });
+    expect(state().heldAudio).toMatchObject({ text: "hi", characterIndex: 1, isSaved: false });
   });
 
   test("a failure is shown, keeps the last audio, and the next press retries and counts", async () => {

@@ -221,7 +221,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         set(settle({ state: "failed", failure: failureMessage(failure) }));
         throw failure;
       }
-      set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, character: selectedIndex, isSaved: false } });
+      set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, characterIndex: selectedIndex, isSaved: false } });
     },
 
     onPressedTryCharacter() {

@@ -41,7 +41,7 @@ const saveDeps = (overrides: Partial<SaveDeps>): SaveDeps => ({
 
 /** Presses "Save" on a fresh synthesis of `text`. */
 const save = (text: string, deps: SaveDeps) => {
-  const audio: HeldAudio = { bytes: new Uint8Array(AUDIO), text, character: 1, isSaved: false };
+  const audio: HeldAudio = { bytes: new Uint8Array(AUDIO), text, characterIndex: 1, isSaved: false };
   return saveAudio(audio, "assets/images/pemko.png", () => undefined, deps);
 };
 

@@ -27,7 +27,7 @@ function cacheOver(files: FileSystemPort = fs, limit = 1000): PhraseCache {
   return cache;
 }
 
-const hello: PhraseKey = { text: "Hello there.", character: "Pemko", speed: 100, pitch: 0 };
+const hello: PhraseKey = { text: "Hello there.", characterName: "Pemko", speed: 100, pitch: 0 };
 const clip = (length: number, fill: number) => new Uint8Array(length).fill(fill);
 
 const folder = () => join(fs.temporaryDirectory, "phrase_cache");
@@ -46,7 +46,7 @@ describe("PhraseCache", () => {
 
   test.each<[string, PhraseKey]>([
     ["another text", { ...hello, text: "Hello there" }],
-    ["another character", { ...hello, character: "Chad" }],
+    ["another character", { ...hello, characterName: "Chad" }],
     ["another speed", { ...hello, speed: 110 }],
     ["another pitch", { ...hello, pitch: -1 }],
   ])("%s is another phrase", async (_case, key) => {

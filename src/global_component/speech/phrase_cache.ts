@@ -6,7 +6,7 @@ import { readClock, timeStampName, type Clock } from "../path_handler";
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */
 export type PhraseKey = {
   readonly text: string;
-  readonly character: string;
+  readonly characterName: string;
   readonly speed: number;
   readonly pitch: number;
 };
@@ -123,7 +123,7 @@ export class PhraseCache {
       }
       const entry: Entry = {
         text: key.text,
-        character: key.character,
+        characterName: key.characterName,
         speed: key.speed,
         pitch: key.pitch,
         file: this.freeName(kept),
@@ -213,11 +213,11 @@ export class PhraseCache {
 }
 
 function memoryKey(key: PhraseKey): string {
-  return JSON.stringify([key.text, key.character, key.speed, key.pitch]);
+  return JSON.stringify([key.text, key.characterName, key.speed, key.pitch]);
 }
 
 function sameKey(a: PhraseKey, b: PhraseKey): boolean {
-  return a.text === b.text && a.character === b.character && a.speed === b.speed && a.pitch === b.pitch;
+  return a.text === b.text && a.characterName === b.characterName && a.speed === b.speed && a.pitch === b.pitch;
 }
 
 function parseIndex(bytes: Uint8Array): Entry[] {
@@ -234,7 +234,7 @@ function isEntry(value: unknown): value is Entry {
     typeof entry === "object" &&
     entry !== null &&
     typeof entry.text === "string" &&
-    typeof entry.character === "string" &&
+    typeof entry.characterName === "string" &&
     typeof entry.speed === "number" &&
     typeof entry.pitch === "number" &&
     typeof entry.file === "string" &&

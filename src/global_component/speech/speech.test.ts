@@ -306,7 +306,7 @@ describe("the phrase cache", () => {
     await app.cache.settled();
 
     const index = readFileSync(join(cacheFolder(), "index.json"), "utf8");
-    expect(JSON.parse(index).entries.map((entry: { character: string }) => entry.character)).toEqual(["Pemko", "Zoomer"]);
+    expect(JSON.parse(index).entries.map((entry: { characterName: string }) => entry.characterName)).toEqual(["Pemko", "Zoomer"]);
     for (const secret of [pollyKeys.accessKeyId, pollyKeys.secretAccessKey, googleKey]) expect(index).not.toContain(secret);
   });
 });

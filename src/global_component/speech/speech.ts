@@ -43,7 +43,7 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   const { text, character, voiceSettings, autoplay } = request;
   const synthesizePiece = pieceSynthesis(character, voiceSettings, deps);
   const playback = deps.beginPlayback();
-  const key: PhraseKey = { text, character: character.name, speed: voiceSettings.speed, pitch: voiceSettings.pitch };
+  const key: PhraseKey = { text, characterName: character.name, speed: voiceSettings.speed, pitch: voiceSettings.pitch };
   const cache = deps.cache();
 
   // A phrase of this run plays before the press's redraw, as an unchanged press does.
