@@ -7,8 +7,8 @@ import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
+import { AdjustableView } from "../platform/adjustable";
 import { firstFrameDrawn } from "../platform/first_frame";
-import { Adjustable } from "./adjustable";
 import type { CharacterPageState } from "./character_page_state";
 
 const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
@@ -79,14 +79,16 @@ function CharacterAdjustable({ page, children }: { page: CharacterPageState; chi
   const name = useStore(store, (state) => state.characters[state.selectedIndex].name);
   const count = useStore(store, (state) => state.characters.length);
   return (
-    <Adjustable
+    <AdjustableView
       label="Character"
-      value={{ min: 1, max: count, now: index + 1, text: `${name}, ${index + 1} of ${count}` }}
-      onIncrement={() => carouselController.next()}
-      onDecrement={() => carouselController.prev()}
+      min={1}
+      max={count}
+      now={index + 1}
+      text={`${name}, ${index + 1} of ${count}`}
+      step={(by) => (by === 1 ? carouselController.next() : carouselController.prev())}
     >
       {children}
-    </Adjustable>
+    </AdjustableView>
   );
 }
 

@@ -11,7 +11,7 @@ import {
   speedLabel,
   type VoiceSettings,
 } from "../global_component/speech/voice_settings";
-import { sliderAccessibilityProps } from "../platform/slider_accessibility";
+import { adjustableProps } from "../platform/adjustable";
 import { AppButton } from "./app_button";
 import { MyDrawer } from "./my_drawer";
 import { useAppServices } from "./services_context";
@@ -89,13 +89,14 @@ function SettingSlider({ label, value, range, valueText, onChange }: SettingSlid
         onValueChange={(next) => moveTo(range.min + Math.round((next - range.min) / range.step) * range.step)}
         minimumTrackTintColor={colors.primary}
         thumbTintColor={colors.primary}
-        {...sliderAccessibilityProps({
+        {...adjustableProps({
           label,
           min: range.min,
           max: range.max,
           now: value,
           text,
-          move: (by) => moveTo(by === "first" ? range.min : by === "last" ? range.max : value + by * range.step),
+          step: (by) => moveTo(value + by * range.step),
+          toEnd: (end) => moveTo(end === "first" ? range.min : range.max),
         })}
         style={styles.slider}
       />

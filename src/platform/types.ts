@@ -152,18 +152,24 @@ export type AudioPlayerPort = {
 };
 
 /** What a slider announces, and how a key or an adjust action moves it: by steps, or to an end. */
-export type SliderAccessibility = {
+/** A control that steps through values: a slider, or the character carousel for screen readers and keyboards. */
+export type Adjustable = {
   label: string;
   min: number;
   max: number;
   now: number;
-  /** The value as read out: "150%". */
+  /** The value as read out: "150%", "Pemko, 2 of 7". */
   text: string;
-  move(by: -1 | 1 | "first" | "last"): void;
+  step(by: -1 | 1): void;
+  /** To the first or last value (Home and End keys); a control without ends leaves it out. */
+  toEnd?(end: "first" | "last"): void;
 };
 
-/** Props that make a slider an adjustable control with its label and value, moved by the keyboard where there is one. */
-export type SliderAccessibilityProps = (slider: SliderAccessibility) => Record<string, unknown>;
+/** Props that make a view an adjustable control with its label and value, moved by the keyboard where there is one. */
+export type AdjustableProps = (adjustable: Adjustable) => Record<string, unknown>;
+
+/** An adjustable control over content that keeps its own controls. */
+export type AdjustableViewProps = Adjustable & { children: ReactNode };
 
 export type StorePageResult = "storeOpened" | "browserOpened" | "error";
 
