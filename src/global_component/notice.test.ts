@@ -9,29 +9,29 @@ describe("notice store", () => {
   test("shows a notice for the duration, then clears it and tells subscribers each time", () => {
     const store = createNoticeStore(2000);
     const seen: (string | null)[] = [];
-    store.subscribe(() => seen.push(store.current()?.text ?? null));
+    store.subscribe(() => seen.push(store.getState().notice?.text ?? null));
 
-    store.show("Deleted");
-    expect(store.current()?.text).toBe("Deleted");
+    store.getState().show("Deleted");
+    expect(store.getState().notice?.text).toBe("Deleted");
     jest.advanceTimersByTime(1999);
-    expect(store.current()?.text).toBe("Deleted");
+    expect(store.getState().notice?.text).toBe("Deleted");
     jest.advanceTimersByTime(1);
-    expect(store.current()).toBeNull();
+    expect(store.getState().notice).toBeNull();
     expect(seen).toEqual(["Deleted", null]);
   });
 
   test("a newer notice replaces the one on screen and gets its own full duration", () => {
     const store = createNoticeStore(2000);
-    store.show("Added to Saved Audio");
-    const first = store.current();
+    store.getState().show("Added to Saved Audio");
+    const first = store.getState().notice;
     jest.advanceTimersByTime(1500);
-    store.show("Already Saved");
-    expect(store.current()?.text).toBe("Already Saved");
-    expect(store.current()?.id).not.toBe(first?.id);
+    store.getState().show("Already Saved");
+    expect(store.getState().notice?.text).toBe("Already Saved");
+    expect(store.getState().notice?.id).not.toBe(first?.id);
     jest.advanceTimersByTime(1000);
-    expect(store.current()?.text).toBe("Already Saved");
+    expect(store.getState().notice?.text).toBe("Already Saved");
     jest.advanceTimersByTime(1000);
-    expect(store.current()).toBeNull();
+    expect(store.getState().notice).toBeNull();
   });
 
   test("an unsubscribed listener hears nothing more", () => {
@@ -39,7 +39,7 @@ describe("notice store", () => {
     const listener = jest.fn();
     const unsubscribe = store.subscribe(listener);
     unsubscribe();
-    store.show("Deleted");
+    store.getState().show("Deleted");
     expect(listener).not.toHaveBeenCalled();
   });
 });
@@ -49,7 +49,7 @@ describe("showNotice", () => {
     const show = jest.spyOn(ToastAndroid, "show").mockImplementation(() => undefined);
     showNotice("File downloaded!");
     expect(show).toHaveBeenCalledWith("File downloaded!", ToastAndroid.SHORT);
-    expect(noticeStore.current()).toBeNull();
+    expect(noticeStore.getState().notice).toBeNull();
     show.mockRestore();
   });
 
@@ -58,7 +58,7 @@ describe("showNotice", () => {
       jest.doMock("../platform/toast", () => ({ systemToast: null }));
       const notice = jest.requireActual<typeof import("./notice")>("./notice");
       notice.showNotice("Not supported!");
-      expect(notice.noticeStore.current()?.text).toBe("Not supported!");
+      expect(notice.noticeStore.getState().notice?.text).toBe("Not supported!");
     });
   });
 });

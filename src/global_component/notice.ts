@@ -1,3 +1,5 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
 import { systemToast } from "../platform/toast";
 
 /** Matches Android's short toast. */
@@ -5,39 +7,26 @@ export const noticeDurationMs = 2000;
 
 export type Notice = { readonly id: number; readonly text: string };
 
-export type NoticeStore = {
-  show(text: string): void;
+export type NoticeState = {
   /** The notice on screen now, or null. */
-  current(): Notice | null;
-  subscribe(listener: () => void): () => void;
+  readonly notice: Notice | null;
+  show(text: string): void;
 };
+
+export type NoticeStore = StoreApi<NoticeState>;
 
 /** Holds at most one notice; a newer one replaces it and restarts the clock. */
 export function createNoticeStore(durationMs: number = noticeDurationMs): NoticeStore {
-  let notice: Notice | null = null;
   let nextId = 1;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
-  const listeners = new Set<() => void>();
-
-  const publish = (next: Notice | null) => {
-    notice = next;
-    listeners.forEach((listener) => listener());
-  };
-
-  return {
+  return createStore<NoticeState>()((set) => ({
+    notice: null,
     show(text) {
       clearTimeout(hideTimer);
-      publish({ id: nextId++, text });
-      hideTimer = setTimeout(() => publish(null), durationMs);
+      set({ notice: { id: nextId++, text } });
+      hideTimer = setTimeout(() => set({ notice: null }), durationMs);
     },
-    current: () => notice,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
+  }));
 }
 
 /** The notices drawn by the app itself, where the platform has no toast. */
@@ -46,5 +35,5 @@ export const noticeStore = createNoticeStore();
 /** A short transient message at the bottom of the screen. */
 export function showNotice(text: string): void {
   if (systemToast) systemToast(text);
-  else noticeStore.show(text);
+  else noticeStore.getState().show(text);
 }

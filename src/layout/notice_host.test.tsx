@@ -13,8 +13,8 @@ test("draws the newest notice in a polite live region and clears it after the sh
   expect(region.props["aria-live"]).toBe("polite");
   expect(screen.queryByText(/./)).toBeNull();
 
-  act(() => store.show("Deleted"));
-  act(() => store.show("Could not delete"));
+  act(() => store.getState().show("Deleted"));
+  act(() => store.getState().show("Could not delete"));
   expect(screen.getByText("Could not delete")).toHaveStyle({ color: "#ffffff", backgroundColor: "#000000" });
   expect(screen.queryByText("Deleted")).toBeNull();
 

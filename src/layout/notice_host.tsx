@@ -1,6 +1,7 @@
-import { useContext, useSyncExternalStore } from "react";
+import { useContext } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { useStore } from "zustand";
 
 import { noticeStore, type NoticeStore } from "../global_component/notice";
 import { noticeColors } from "./theme";
@@ -9,7 +10,7 @@ type NoticeHostProps = { store?: NoticeStore };
 
 /** Draws the app's own notices at the bottom of the screen; mount once, above everything else. */
 export function NoticeHost({ store = noticeStore }: NoticeHostProps) {
-  const notice = useSyncExternalStore(store.subscribe, store.current, store.current);
+  const notice = useStore(store, (state) => state.notice);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   // The live region stays mounted so screen readers announce each new text placed in it.
   return (
