@@ -3,7 +3,6 @@
 // its SQLite engine, sharing and downloads.
 // One module, so that no part is shared between two lazily loaded bundles: Expo's web export would
 // move such parts into a common bundle that loads with the main script.
-export { pollyTextToSpeech } from "./global_component/aws_tts";
 export { DatabaseHelper } from "./global_component/database_helper";
 export { PathHelper } from "./global_component/path_handler";
 export { PhraseCache } from "./global_component/speech/phrase_cache";
@@ -11,4 +10,3 @@ export { saveAudio } from "./global_component/library/save_flow";
 export { sweepSaveLeftovers } from "./global_component/library/save_sweep";
 export { ShareHelper } from "./global_component/share_helper";
 export { speak } from "./global_component/speech/speech";
-export { textToSpeech } from "./global_component/text_to_speech_request";
