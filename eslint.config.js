@@ -17,7 +17,7 @@ const outsidePlatform = [
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", "dist-*/*", "android/*", "ios/*", "node_modules/*"] },
-  { files: ["tools/**/*.js", "e2e/**/*.js", "plugins/**/*.js"], languageOptions: { globals: globals.node } },
+  { files: ["tools/**/*.js", "e2e/**/*.js", "test/**/*.js", "plugins/**/*.js"], languageOptions: { globals: globals.node } },
   {
     files: ["src/layout/**", "src/global_component/**", "src/*.ts", "src/*.tsx"],
     // Tests may reach an SDK's Jest stand-in directly, to set it up or clear it.

@@ -1,53 +1,15 @@
-import { execFileSync } from "node:child_process";
 import path from "node:path";
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+
+import { PHONE } from "../test/browser";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startServer } = require("../tools/serve_web.js") as {
+const { startServer } = require("../test/web_server.js") as {
   startServer(options: { dir: string; port: number }): Promise<{ url: string; close(): Promise<void>; bytesServed(): number }>;
 };
 
-export const PHONE = { width: 412, height: 915 };
-
-const CHROMIUM_FLAGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--autoplay-policy=no-user-gesture-required",
-];
-
-/** Chromium from the CHROMIUM_PATH setting, or the first one on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one; try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
-}
-
-/**
- * A phone-sized context in a browser profile of its own (in `userDataDir`), for what Chromium refuses
- * to incognito contexts, such as installing the app.
- */
-export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_FLAGS,
-    viewport: PHONE,
-    hasTouch: false,
-  });
-}
+export { launchBrowser, launchPhoneProfile, newPhoneContext, PHONE } from "../test/browser";
 
 export async function serveApp(dir = "dist-e2e") {
   return startServer({ dir: path.resolve(__dirname, "..", dir), port: 0 });
@@ -90,10 +52,6 @@ export async function openApp(context: BrowserContext, url: string): Promise<{ p
   await page.goto(url);
   await page.getByRole("heading").first().waitFor();
   return { page, log };
-}
-
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, hasTouch: false });
 }
 
 export async function playedClips(page: Page): Promise<string[]> {

@@ -19,8 +19,8 @@ const { benchSpeak } = require("./bench/speak");
 const { benchStartup } = require("./bench/startup");
 const { round } = require("./bench/stats");
 const { benchTaps } = require("./bench/taps");
-const { startServer } = require("./serve_web");
-const { launchBrowser, PHONE } = require("../e2e/harness.ts");
+const { startServer } = require("../test/web_server");
+const { launchBrowser, PHONE } = require("../test/browser.ts");
 const { startGooglePeer } = require("../test/peers/google_peer.ts");
 const { startPollyPeer } = require("../test/peers/polly_peer.ts");
 

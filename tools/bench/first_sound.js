@@ -2,7 +2,7 @@
 // the navigation on, as an impatient user would; beside the blank Expo app's first frame.
 "use strict";
 
-const { newPhoneContext, PHONE } = require("../../e2e/harness.ts");
+const { newPhoneContext, PHONE } = require("../../test/browser.ts");
 const { recordMarks } = require("./page_probes");
 const { median, round } = require("./stats");
 const { firstFrameOnce } = require("./startup");

@@ -2,7 +2,7 @@
 // phrase; and a text of four pieces, to its first sound, beside a one-piece text.
 "use strict";
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
 const { openInstrumented, visibleCentre } = require("./page");
 const { median, round } = require("./stats");
 

@@ -1,7 +1,7 @@
 // What the figures do in a page: wait, find where a finger would land, open the app with the probes.
 "use strict";
 
-const { PHONE } = require("../../e2e/harness.ts");
+const { PHONE } = require("../../test/browser.ts");
 const { recordMarks } = require("./page_probes");
 
 async function until(condition, what, timeoutMs = 15000) {

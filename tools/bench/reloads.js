@@ -2,7 +2,7 @@
 // one, after one visit that let the worker cache the app; alternating, in one page.
 "use strict";
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
 const { watchFirstFrame } = require("./page_probes");
 const { median, round } = require("./stats");
 

@@ -2,7 +2,7 @@
 // same database.
 "use strict";
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
 const { catalogue } = require("../../src/global_component/character_info.ts");
 const { hittableButton, openInstrumented } = require("./page");
 const { median, round } = require("./stats");

@@ -2,7 +2,7 @@
 // and the JavaScript bytes of the synthesis clients.
 "use strict";
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
 const { openInstrumented, until, visibleCentre } = require("./page");
 const { bytesBySource } = require("./source_map_bytes");
 const { breakdown, median, percentile, round } = require("./stats");

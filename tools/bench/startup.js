@@ -5,7 +5,7 @@
 const fs = require("node:fs");
 const path = require("node:path");
 
-const { newPhoneContext, PHONE } = require("../../e2e/harness.ts");
+const { newPhoneContext, PHONE } = require("../../test/browser.ts");
 const { watchFirstFrame } = require("./page_probes");
 const { median, round } = require("./stats");
 

@@ -2,7 +2,7 @@
 // that plays the same MP3s from prepared <audio> elements on click.
 "use strict";
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
 const { catalogue } = require("../../src/global_component/character_info.ts");
 const { openInstrumented, visibleCentre } = require("./page");
 const { breakdown, median, percentile, round } = require("./stats");

@@ -6,9 +6,9 @@ const http = require("node:http");
 const os = require("node:os");
 const path = require("node:path");
 
-const { startServer } = require("./serve_web");
+const { startServer } = require("./web_server");
 
-describe("serve_web", () => {
+describe("web server", () => {
   let base;
   let dir;
   let server;
@@ -91,7 +91,7 @@ describe("serve_web", () => {
     const env = { ...process.env, PORT: "0" };
     delete env.HOST;
     if (host !== undefined) env.HOST = host;
-    const child = spawn(process.execPath, [path.join(__dirname, "serve_web.js"), "--dir", dir], { env });
+    const child = spawn(process.execPath, [path.join(__dirname, "..", "tools", "serve_web.js"), "--dir", dir], { env });
     try {
       const line = await new Promise((resolve, reject) => {
         let printed = "";
