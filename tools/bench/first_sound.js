@@ -4,7 +4,7 @@
 
 const { newPhoneContext, PHONE } = require("../../test/browser.ts");
 const { recordMarks } = require("./page_probes");
-const { median, round } = require("./stats");
+const { median, ratioFigure, round } = require("./stats");
 const { firstFrameOnce } = require("./startup");
 
 const COUNTS = { runs: 10 };
@@ -56,17 +56,17 @@ async function benchFirstSound({ browser, siteUrl, blankUrl }, report, say) {
   }
   const firstSound = median(app);
   const blankFrame = median(blank);
-  report({
-    figure: `first sound: navigation → first tap that sounds, tapping every 50 ms (median of ${COUNTS.runs})`,
-    value: round(firstSound),
-    baseline: round(blankFrame),
-    unit: "ms",
-    ratio: round(firstSound / blankFrame, 2),
-    target: "ratio ≤ 2.0",
-    met: firstSound / blankFrame <= 2.0,
-    baselineIs: "the blank app's first frame",
-    samples: app.map((v) => round(v)),
-  });
+  report(
+    ratioFigure({
+      figure: `first sound: navigation → first tap that sounds, tapping every 50 ms (median of ${COUNTS.runs})`,
+      value: firstSound,
+      baseline: blankFrame,
+      unit: "ms",
+      target: { ratio: 2.0 },
+      baselineIs: "the blank app's first frame",
+      samples: app.map((v) => round(v)),
+    }),
+  );
 }
 
 module.exports = { benchFirstSound };

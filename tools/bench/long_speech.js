@@ -4,7 +4,7 @@
 
 const { newPhoneContext } = require("../../test/browser.ts");
 const { openInstrumented, visibleCentre } = require("./page");
-const { median, round } = require("./stats");
+const { median, ratioFigure, round } = require("./stats");
 
 const COUNTS = { replays: 12, longTexts: 8 };
 // The peer's answer time for the long-text figure, as a real service's would be.
@@ -137,33 +137,33 @@ async function benchLongSpeech({ browser, siteUrl, polly }, report, say) {
   for (const [when, run] of [["in the same run", cached.sameRun], ["after a restart", cached.restarted]]) {
     const replay = median(run.replays);
     const repeat = median(run.repeats);
-    report({
-      figure: `cached replay ${when} (press → sound starts) beside the in-memory repeat, median of ${run.replays.length}`,
-      value: round(replay),
-      baseline: round(repeat),
-      unit: "ms",
-      ratio: round(replay / repeat, 2),
-      target: "ratio ≤ 1.2",
-      met: replay / repeat <= 1.2,
-      samples: { replays: run.replays.map((v) => round(v)), repeats: run.repeats.map((v) => round(v)) },
-    });
+    report(
+      ratioFigure({
+        figure: `cached replay ${when} (press → sound starts) beside the in-memory repeat, median of ${run.replays.length}`,
+        value: replay,
+        baseline: repeat,
+        unit: "ms",
+        target: { ratio: 1.2 },
+        samples: { replays: run.replays.map((v) => round(v)), repeats: run.repeats.map((v) => round(v)) },
+      }),
+    );
   }
 
   say("long text…");
   const long = await measureLongText(browser, siteUrl, polly);
   const fourPieces = median(long.four);
   const onePiece = median(long.one);
-  report({
-    figure: `four-piece text, press → first sound, beside a one-piece text (peer ${LONG_TEXT_PEER_DELAY_MS} ms), median of ${COUNTS.longTexts}`,
-    value: round(fourPieces),
-    baseline: round(onePiece),
-    unit: "ms",
-    ratio: round(fourPieces / onePiece, 2),
-    target: "ratio ≤ 1.2",
-    met: fourPieces / onePiece <= 1.2,
-    samples: { four: long.four.map((v) => round(v)), one: long.one.map((v) => round(v)) },
-    peerProblems: long.problems,
-  });
+  report(
+    ratioFigure({
+      figure: `four-piece text, press → first sound, beside a one-piece text (peer ${LONG_TEXT_PEER_DELAY_MS} ms), median of ${COUNTS.longTexts}`,
+      value: fourPieces,
+      baseline: onePiece,
+      unit: "ms",
+      target: { ratio: 1.2 },
+      samples: { four: long.four.map((v) => round(v)), one: long.one.map((v) => round(v)) },
+      peerProblems: long.problems,
+    }),
+  );
 }
 
 module.exports = { benchLongSpeech };

@@ -4,7 +4,7 @@
 
 const { newPhoneContext } = require("../../test/browser.ts");
 const { watchFirstFrame } = require("./page_probes");
-const { median, round } = require("./stats");
+const { median, ratioFigure, round } = require("./stats");
 
 const COUNTS = { reloads: 10 };
 
@@ -38,15 +38,16 @@ async function benchReloads({ browser, siteUrl }, report, say) {
   const reloads = await measureReloads(browser, siteUrl);
   const offline = median(reloads.offline);
   const online = median(reloads.online);
-  report({
-    figure: `offline reload → first frame (median of ${COUNTS.reloads})`,
-    value: round(offline),
-    baseline: round(online),
-    unit: "ms",
-    ratio: round(offline / online, 2),
-    baselineIs: "the online reload, same page, alternating",
-    samples: { offline: reloads.offline.map((v) => round(v)), online: reloads.online.map((v) => round(v)) },
-  });
+  report(
+    ratioFigure({
+      figure: `offline reload → first frame (median of ${COUNTS.reloads})`,
+      value: offline,
+      baseline: online,
+      unit: "ms",
+      baselineIs: "the online reload, same page, alternating",
+      samples: { offline: reloads.offline.map((v) => round(v)), online: reloads.online.map((v) => round(v)) },
+    }),
+  );
 }
 
 module.exports = { benchReloads };

@@ -5,7 +5,7 @@
 const { newPhoneContext } = require("../../test/browser.ts");
 const { catalogue } = require("../../src/global_component/character_info.ts");
 const { hittableButton, openInstrumented } = require("./page");
-const { median, round } = require("./stats");
+const { median, ratioFigure, round } = require("./stats");
 
 const COUNTS = { savedRows: 10000, reopens: 5, queries: 5 };
 
@@ -127,35 +127,37 @@ async function measureSavedAudio(browser, siteUrl) {
   }
 }
 
+const SAVED_AUDIO_TARGET = { value: 300, ratio: 4 };
+
 /** Fills the library, then measures and reports the first open and the re-opens. */
 async function benchSavedAudio({ browser, siteUrl }, report, say) {
   say(`saved audio with ${COUNTS.savedRows} rows…`);
   const saved = await measureSavedAudio(browser, siteUrl);
   const coldQuery = saved.query.open + saved.query.first;
-  report({
-    figure: `Saved Audio first open → rows drawn (${saved.filled.rows} rows)`,
-    value: round(saved.firstOpen),
-    baseline: round(coldQuery),
-    unit: "ms",
-    ratio: round(saved.firstOpen / coldQuery, 2),
-    target: "≤ 300 ms and ≤ 4×",
-    met: saved.firstOpen <= 300 && saved.firstOpen / coldQuery <= 4,
-    baselineIs: "open of the database + first SELECT, fresh page",
-    parts: { open: round(saved.query.open), firstSelect: round(saved.query.first), fillSeconds: round(saved.filled.seconds) },
-  });
+  report(
+    ratioFigure({
+      figure: `Saved Audio first open → rows drawn (${saved.filled.rows} rows)`,
+      value: saved.firstOpen,
+      baseline: coldQuery,
+      unit: "ms",
+      target: SAVED_AUDIO_TARGET,
+      baselineIs: "open of the database + first SELECT, fresh page",
+      parts: { open: round(saved.query.open), firstSelect: round(saved.query.first), fillSeconds: round(saved.filled.seconds) },
+    }),
+  );
   const reopen = median(saved.reopens);
   const warmQuery = median(saved.query.warm);
-  report({
-    figure: `Saved Audio re-open → rows drawn, median of ${COUNTS.reopens}`,
-    value: round(reopen),
-    baseline: round(warmQuery),
-    unit: "ms",
-    ratio: round(reopen / warmQuery, 2),
-    target: "≤ 300 ms and ≤ 4×",
-    met: reopen <= 300 && reopen / warmQuery <= 4,
-    baselineIs: `SELECT on an open connection, median of ${COUNTS.queries}`,
-    samples: { reopens: saved.reopens.map((v) => round(v)), queries: saved.query.warm.map((v) => round(v)) },
-  });
+  report(
+    ratioFigure({
+      figure: `Saved Audio re-open → rows drawn, median of ${COUNTS.reopens}`,
+      value: reopen,
+      baseline: warmQuery,
+      unit: "ms",
+      target: SAVED_AUDIO_TARGET,
+      baselineIs: `SELECT on an open connection, median of ${COUNTS.queries}`,
+      samples: { reopens: saved.reopens.map((v) => round(v)), queries: saved.query.warm.map((v) => round(v)) },
+    }),
+  );
 }
 
 module.exports = { benchSavedAudio };

@@ -5,7 +5,7 @@
 const { newPhoneContext } = require("../../test/browser.ts");
 const { openInstrumented, until, visibleCentre } = require("./page");
 const { bytesBySource } = require("./source_map_bytes");
-const { breakdown, median, percentile, round } = require("./stats");
+const { breakdown, median, percentile, ratioFigure, round } = require("./stats");
 
 const COUNTS = { speaks: 20 };
 
@@ -87,25 +87,29 @@ async function benchSpeak({ browser, siteUrl, polly, built }, report, say) {
   say("speak…");
   const speak = await measureSpeak(browser, siteUrl, polly);
   const overheads = speak.samples.map((sample) => sample.overhead);
-  report({
-    figure: `speak overhead (press → sound starts − peer), median of ${COUNTS.speaks}`,
-    value: round(median(overheads)),
-    unit: "ms",
-    target: "< 30 ms",
-    met: median(overheads) < 30,
-    p90: round(percentile(overheads, 90)),
-    parts: breakdown(speak.samples, ["total", "peerHandling", "toRequest", "requestToReply", "replyToStart"]),
-    peerProblems: speak.problems,
-  });
+  report(
+    ratioFigure({
+      figure: `speak overhead (press → sound starts − peer), median of ${COUNTS.speaks}`,
+      value: median(overheads),
+      unit: "ms",
+      target: { below: 30 },
+      p90: round(percentile(overheads, 90)),
+      parts: breakdown(speak.samples, ["total", "peerHandling", "toRequest", "requestToReply", "replyToStart"]),
+      peerProblems: speak.problems,
+    }),
+  );
   const js = synthesisBytes(built.appScripts);
-  report({
-    figure: "JS bytes of the synthesis clients in the web bundle",
-    value: js.sdk + js.clients,
-    baseline: js.bundle,
-    unit: "B",
-    ratio: round((js.sdk + js.clients) / js.bundle, 3),
-    parts: { sdkPackages: js.sdk, clientModules: js.clients, ...js.packages },
-  });
+  report(
+    ratioFigure({
+      figure: "JS bytes of the synthesis clients in the web bundle",
+      value: js.sdk + js.clients,
+      baseline: js.bundle,
+      unit: "B",
+      digits: 0,
+      ratioDigits: 3,
+      parts: { sdkPackages: js.sdk, clientModules: js.clients, ...js.packages },
+    }),
+  );
 }
 
 module.exports = { benchSpeak };

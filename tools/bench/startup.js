@@ -7,7 +7,7 @@ const path = require("node:path");
 
 const { newPhoneContext, PHONE } = require("../../test/browser.ts");
 const { watchFirstFrame } = require("./page_probes");
-const { median, round } = require("./stats");
+const { median, ratioFigure, round } = require("./stats");
 
 const COUNTS = { startups: 10 };
 // The main script's size before the bundle was split, which the split is measured against.
@@ -86,49 +86,54 @@ async function benchStartup({ browser, built, siteServer, siteUrl, blankServer, 
   const startupApp = median(startup.app);
   const startupAppOwn = median(startup.appOwn);
   const startupBlank = median(startup.blank);
-  report({
-    figure: "start-up to first frame (median of 10)",
-    value: round(startupApp),
-    baseline: round(startupBlank),
-    unit: "ms",
-    ratio: round(startupApp / startupBlank, 2),
-    target: "ratio ≤ 1.0",
-    met: startupApp / startupBlank <= 1.0,
-    samples: { app: startup.app.map((v) => round(v)), blank: startup.blank.map((v) => round(v)) },
-  });
-  report({
-    figure: "start-up to the app's own first frame, where it takes over (median of 10)",
-    value: round(startupAppOwn),
-    baseline: round(startupBlank),
-    unit: "ms",
-    ratio: round(startupAppOwn / startupBlank, 2),
-    samples: startup.appOwn.map((v) => round(v)),
-  });
+  report(
+    ratioFigure({
+      figure: "start-up to first frame (median of 10)",
+      value: startupApp,
+      baseline: startupBlank,
+      unit: "ms",
+      target: { ratio: 1.0 },
+      samples: { app: startup.app.map((v) => round(v)), blank: startup.blank.map((v) => round(v)) },
+    }),
+  );
+  report(
+    ratioFigure({
+      figure: "start-up to the app's own first frame, where it takes over (median of 10)",
+      value: startupAppOwn,
+      baseline: startupBlank,
+      unit: "ms",
+      samples: startup.appOwn.map((v) => round(v)),
+    }),
+  );
 
   const mainBytes = mainScriptBytes(built.site);
-  report({
-    figure: "main script bytes (the scripts index.html loads)",
-    value: mainBytes,
-    baseline: MAIN_SCRIPT_BEFORE_SPLIT,
-    unit: "B",
-    ratio: round(mainBytes / MAIN_SCRIPT_BEFORE_SPLIT, 2),
-    target: "ratio ≤ 0.7",
-    met: mainBytes / MAIN_SCRIPT_BEFORE_SPLIT <= 0.7,
-    baselineIs: "the main script before the split",
-  });
+  report(
+    ratioFigure({
+      figure: "main script bytes (the scripts index.html loads)",
+      value: mainBytes,
+      baseline: MAIN_SCRIPT_BEFORE_SPLIT,
+      unit: "B",
+      digits: 0,
+      target: { ratio: 0.7 },
+      baselineIs: "the main script before the split",
+    }),
+  );
 
   say("bytes…");
   const appBytes = await bytesOnce(browser, siteServer, siteUrl, "app");
   const blankBytes = await bytesOnce(browser, blankServer, blankUrl, "blank");
-  report({
-    figure: `bytes loaded until idle (first frame + ${IDLE_AFTER_FIRST_FRAME_MS / 1000} s)`,
-    value: appBytes.total,
-    baseline: blankBytes.total,
-    unit: "B",
-    ratio: round(appBytes.total / blankBytes.total, 1),
-    byType: { app: appBytes.byKind, blank: blankBytes.byKind },
-    serviceWorkerPrecache: built.precache.size,
-  });
+  report(
+    ratioFigure({
+      figure: `bytes loaded until idle (first frame + ${IDLE_AFTER_FIRST_FRAME_MS / 1000} s)`,
+      value: appBytes.total,
+      baseline: blankBytes.total,
+      unit: "B",
+      digits: 0,
+      ratioDigits: 1,
+      byType: { app: appBytes.byKind, blank: blankBytes.byKind },
+      serviceWorkerPrecache: built.precache.size,
+    }),
+  );
 }
 
 module.exports = { benchStartup, firstFrameOnce };

@@ -5,7 +5,7 @@
 const { newPhoneContext } = require("../../test/browser.ts");
 const { catalogue } = require("../../src/global_component/character_info.ts");
 const { openInstrumented, visibleCentre } = require("./page");
-const { breakdown, median, percentile, round } = require("./stats");
+const { breakdown, median, percentile, ratioFigure } = require("./stats");
 
 const COUNTS = { taps: 30, tapWarmUps: 2 };
 
@@ -69,27 +69,24 @@ async function benchTaps({ browser, siteUrl, built }, report, say) {
   const appTotals = taps.app.map((sample) => sample.total);
   const baselineTotals = taps.baseline.map((sample) => sample.total);
   for (const [name, pick] of [["median", median], ["p90", (values) => percentile(values, 90)]]) {
-    const value = pick(appTotals);
-    const baseline = pick(baselineTotals);
-    report({
-      figure: `tap to sound, ${name} of ${COUNTS.taps}`,
-      value: round(value),
-      baseline: round(baseline),
-      unit: "ms",
-      ratio: round(value / baseline, 2),
-      target: "ratio ≤ 1.2",
-      met: value / baseline <= 1.2,
-      ...(name === "median"
+    const parts =
+      name === "median"
         ? {
-            parts: {
-              app: breakdown(taps.app, ["inputDelay", "toPlayCall", "playCallToPlaying"]),
-              baseline: breakdown(taps.baseline, ["inputDelay", "toPlayCall", "playCallToPlaying"]),
-            },
+            app: breakdown(taps.app, ["inputDelay", "toPlayCall", "playCallToPlaying"]),
+            baseline: breakdown(taps.baseline, ["inputDelay", "toPlayCall", "playCallToPlaying"]),
           }
-        : {}),
-    });
-}
-
+        : undefined;
+    report(
+      ratioFigure({
+        figure: `tap to sound, ${name} of ${COUNTS.taps}`,
+        value: pick(appTotals),
+        baseline: pick(baselineTotals),
+        unit: "ms",
+        target: { ratio: 1.2 },
+        ...(parts === undefined ? {} : { parts }),
+      }),
+    );
+  }
 }
 
 module.exports = { benchTaps };
