@@ -1,32 +1,22 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { newPhoneContext, openApp, picture, playedClips, speak, tap, waitForPlayed, waitUntil, type PageLog } from "./harness";
-import { linesWithKeys, appForThisFile } from "./peers";
+import { picture, playedClips, speak, tap, waitForPlayed, waitUntil } from "./harness";
+import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
-let context: BrowserContext;
 let page: Page;
-let log: PageLog;
 
-beforeEach(async () => {
-  app().peers.polly.reset();
-  context = await newPhoneContext(app().browser);
+pageForEachTest(app, (opened) => ({ page } = opened), {
   // Counts the in-memory sounds that are stopped, beside the harness's record of those that start.
-  await context.addInitScript(() => {
-    const stop = AudioBufferSourceNode.prototype.stop;
-    Object.assign(window, { __stops: 0 });
-    AudioBufferSourceNode.prototype.stop = function stopCounted(...args: Parameters<AudioBufferSourceNode["stop"]>) {
-      (window as unknown as { __stops: number }).__stops++;
-      stop.apply(this, args);
-    };
-  });
-  ({ page, log } = await openApp(context, app().server.url));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(linesWithKeys(log)).toEqual([]);
-  expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  prepare: (context) =>
+    context.addInitScript(() => {
+      const stop = AudioBufferSourceNode.prototype.stop;
+      Object.assign(window, { __stops: 0 });
+      AudioBufferSourceNode.prototype.stop = function stopCounted(...args: Parameters<AudioBufferSourceNode["stop"]>) {
+        (window as unknown as { __stops: number }).__stops++;
+        stop.apply(this, args);
+      };
+    }),
 });
 
 /** Four sentences of just under 3000 characters: four pieces for Polly. */

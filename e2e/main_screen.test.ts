@@ -1,9 +1,8 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
 import {
   caption,
-  newPhoneContext,
   openApp,
   picture,
   playedClips,
@@ -11,24 +10,13 @@ import {
   tap,
   title,
   waitForPlayed,
-  type PageLog,
 } from "./harness";
-import { appForThisFile } from "./peers";
+import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
-let context: BrowserContext;
 let page: Page;
-let log: PageLog;
 
-beforeEach(async () => {
-  context = await newPhoneContext(app().browser);
-  ({ page, log } = await openApp(context, app().server.url));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(log.filter((line) => line.startsWith("error") || line.startsWith("pageerror"))).toEqual([]);
-});
+pageForEachTest(app, (opened) => ({ page } = opened), { consoleErrors: "none" });
 
 const byName = (name: string) => catalogue.find((character) => character.name === name)!;
 

@@ -1,7 +1,9 @@
 import { startCognitoPeer, type CognitoPeer } from "../test/peers/cognito_peer";
 import { startGooglePeer, type GooglePeer } from "../test/peers/google_peer";
 import { startPollyPeer, type PollyPeer } from "../test/peers/polly_peer";
-import { launchBrowser, serveApp, type PageLog } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+
+import { launchBrowser, newPhoneContext, openApp, serveApp, type PageLog } from "./harness";
 
 import { cognitoPort, googlePort, pollyPort } from "./ports";
 import settings from "./settings.json";
@@ -55,3 +57,39 @@ export function appForThisFile(): () => Awaited<ReturnType<typeof startAppWithPe
   });
   return () => app!;
 }
+
+/** A test's own phone: a fresh browser context with the app opened in it. */
+export type OpenedApp = { context: BrowserContext; page: Page; log: PageLog };
+
+/**
+ * Before each test, the peers reset and the app opened in a fresh phone context (`prepare` may set the
+ * context up first); after it, the context closed and the page's log free of keys and uncaught
+ * errors, and of console errors too unless the file's tests expect some.
+ */
+export function pageForEachTest(
+  app: () => Awaited<ReturnType<typeof startAppWithPeers>>,
+  receive: (opened: OpenedApp) => void,
+  options: { prepare?: (context: BrowserContext) => Promise<unknown>; consoleErrors?: "allowed" | "none" } = {},
+): void {
+  let opened: OpenedApp | undefined;
+  beforeEach(async () => {
+    const { polly, google, cognito } = app().peers;
+    polly.reset();
+    google.reset();
+    cognito.reset();
+    const context = await newPhoneContext(app().browser);
+    await options.prepare?.(context);
+    opened = { context, ...(await openApp(context, app().server.url)) };
+    receive(opened);
+  });
+  afterEach(async () => {
+    if (opened === undefined) return;
+    const { context, log } = opened;
+    opened = undefined;
+    await context.close();
+    expect(linesWithKeys(log)).toEqual([]);
+    const failed = (line: string) => line.startsWith("pageerror") || (options.consoleErrors === "none" && line.startsWith("error"));
+    expect(log.filter(failed)).toEqual([]);
+  });
+}
+

@@ -1,25 +1,14 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-import { newPhoneContext, openApp, picture, speak as speakIn, tap, title, waitForPlayed, waitUntil, type PageLog } from "./harness";
-import { linesWithKeys, appForThisFile } from "./peers";
+import { picture, speak as speakIn, tap, title, waitForPlayed, waitUntil, type PageLog } from "./harness";
+import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeEach(async () => {
-  app().peers.polly.reset();
-  app().peers.google.reset();
-  context = await newPhoneContext(app().browser);
-  ({ page, log } = await openApp(context, app().server.url));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(linesWithKeys(log)).toEqual([]);
-  expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
-});
+pageForEachTest(app, (opened) => ({ context, page, log } = opened));
 
 const speakButton = () => page.getByRole("button", { name: "Speak" });
 const optionsButton = () => page.getByRole("button", { name: "Audio options" });

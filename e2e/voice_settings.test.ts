@@ -1,23 +1,12 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { newPhoneContext, openApp, speak, waitUntil, type PageLog } from "./harness";
-import { appForThisFile } from "./peers";
+import { speak, waitUntil } from "./harness";
+import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
-let context: BrowserContext;
 let page: Page;
-let log: PageLog;
 
-beforeEach(async () => {
-  app().peers.polly.reset();
-  context = await newPhoneContext(app().browser);
-  ({ page, log } = await openApp(context, app().server.url));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
-});
+pageForEachTest(app, (opened) => ({ page } = opened));
 
 const slider = (name: string) => page.getByRole("slider", { name });
 
