@@ -5,6 +5,7 @@ import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
+import type { DeferredPage } from "./layout/deferred_screen";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
 
@@ -14,8 +15,6 @@ type DeferredModule = typeof import("./deferred_services");
 let deferredModule: DeferredModule | undefined;
 export const deferredServices = () => import("./deferred_services").then((module) => (deferredModule = module));
 const deferred = deferredServices;
-/** A module loaded apart from the main script: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
-export type DeferredPage<Module> = { load(): Promise<Module>; loaded(): Module | undefined };
 
 function deferredPage<Module>(load: () => Promise<Module>): DeferredPage<Module> {
   let module: Module | undefined;

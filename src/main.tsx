@@ -2,14 +2,15 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
+import { useEffect } from "react";
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { appServices, savedAudioPage, voiceSettingsPage, type DeferredPage } from "./app_services";
+import { appServices, savedAudioPage, voiceSettingsPage } from "./app_services";
 import { firstFrameCommitted, startApp } from "./app_start";
 import { CharacterPage } from "./layout/character_page";
+import { deferredScreen } from "./layout/deferred_screen";
 import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
 import { AppServicesContext } from "./layout/services_context";
@@ -18,26 +19,11 @@ import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-// Loaded apart from the main script, usually ahead of time at idle after the first frame; then drawn at
-// once, without the round through Suspense that React.lazy takes even for a loaded module.
-function pageFrom<Module>(page: DeferredPage<Module>, pick: (module: Module) => ComponentType) {
-  const Lazy = lazy(() => page.load().then((module) => ({ default: pick(module) })));
-  return function DeferredScreen() {
-    const [loaded] = useState(page.loaded);
-    if (loaded) {
-      const Loaded = pick(loaded);
-      return <Loaded />;
-    }
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  };
-}
-
-const SavedAudioPage = pageFrom(savedAudioPage, (module) => module.SavedAudioPage);
-const VoiceSettingsPage = pageFrom(voiceSettingsPage, (module) => module.VoiceSettingsPage);
+const SavedAudioPage = deferredScreen(savedAudioPage, (module) => module.SavedAudioPage, { title: "Saved Audio", page: "SavedAudio" });
+const VoiceSettingsPage = deferredScreen(voiceSettingsPage, (module) => module.VoiceSettingsPage, {
+  title: "Voice settings",
+  page: "VoiceSettings",
+});
 
 export function main(): void {
   startApp();

@@ -17,6 +17,7 @@ import { DatabaseInUseError } from "../platform/types";
 import { detach } from "./detach";
 import { MyDrawer } from "./my_drawer";
 import { PopupMenuButton, type PopupMenuItem } from "./popup_menu";
+import { RetryMessage } from "./retry_message";
 import { useAppServices, type SavedAudioServices } from "./services_context";
 import { TitleBar } from "./title_bar";
 import { useAppTheme } from "./theme";
@@ -177,19 +178,10 @@ export function SavedAudioPage() {
               contentContainerStyle={{ paddingBottom: bottomInset }}
             />
           ) : (
-            <View style={styles.message}>
-              <Text style={{ color: colors.text }}>{view.state === "failed" ? view.message : "Loading..."}</Text>
-              {view.state === "failed" && (
-                <Pressable
-                  role="button"
-                  onPress={retry}
-                  android_ripple={{ color: colors.border }}
-                  style={({ pressed }) => [styles.retry, { borderColor: colors.primary, opacity: pressed ? 0.6 : 1 }]}
-                >
-                  <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
-                </Pressable>
-              )}
-            </View>
+            <RetryMessage
+              message={view.state === "failed" ? view.message : "Loading..."}
+              onRetry={view.state === "failed" ? retry : undefined}
+            />
           )}
         </View>
       </View>
@@ -199,9 +191,6 @@ export function SavedAudioPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  message: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 16 },
-  retry: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
-  retryLabel: { fontSize: 16, fontWeight: "600" },
   row: { flexDirection: "row", alignItems: "center" },
   clip: { flex: 1, flexDirection: "row", alignItems: "center" },
   text: { flex: 1 },
