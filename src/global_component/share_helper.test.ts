@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
@@ -88,27 +88,33 @@ describe("sharing audio held in memory", () => {
   });
 
   test.each([
-    ["once the sheet has returned", async () => undefined],
-    ["when the sheet fails", () => Promise.reject(new Error("No Activity found to handle Intent"))],
-  ])("the temporary copy is removed %s, not before", async (_case, sheetEnd) => {
+    ["returned", async () => undefined],
+    ["failed", () => Promise.reject(new Error("No Activity found to handle Intent"))],
+  ])("the temporary copy stays after the sheet has %s, for a target that reads it later", async (_case, sheetEnd) => {
+    let sheetDone!: () => void;
+    const ended = new Promise<void>((resolve) => (sheetDone = resolve));
     const share = recordingShare();
-    const sheet = deferred();
     const port: SharePort = {
       async shareFile(request) {
         await share.port.shareFile(request);
-        await sheet.promise;
-        await sheetEnd();
+        try {
+          await sheetEnd();
+        } finally {
+          sheetDone();
+        }
       },
     };
-    const { files, removed } = watchRemovals();
+    const removals: string[] = [];
+    const files = { ...fs, remove: async (path: string) => void removals.push(path) };
     const shared = share.nextShare();
     await ShareHelper.shareAudioByte(new Uint8Array([1, 2]), { ...deps(port), files });
     const sent = await shared;
+    await ended;
+    // Whatever follows the sheet runs in the promise jobs after it; they are all done by the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(removals).toEqual([]);
     expect(readdirSync(fs.temporaryDirectory)).toEqual([basename(sent.path)]);
-
-    sheet.resolve();
-    expect(await removed).toBe(sent.path);
-    expect(readdirSync(fs.temporaryDirectory)).toEqual([]);
+    expect([...readFileSync(sent.path)]).toEqual([1, 2]);
   });
 
   test("a failing write sends no share, leaves no file and does not reach the caller", async () => {
@@ -122,16 +128,30 @@ describe("sharing audio held in memory", () => {
   });
 });
 
-test("the start-up sweep removes share copies left over, and nothing else", async () => {
-  const leftovers = ["95351742.mp3", "95351742-2.mp3", "235959999999.mp3"];
-  const others = ["playback-1700000000000-3.mp3", "notes.txt", "95351742.mp3.part"];
-  for (const name of [...leftovers, ...others]) writeFileSync(join(fs.temporaryDirectory, name), "x");
-  mkdirSync(join(fs.temporaryDirectory, "123.mp3"));
+test("the start-up sweep removes share copies older than an hour, and nothing else", async () => {
+  const now = 1_700_000_000_000;
+  const hourAgo = now - 60 * 60 * 1000;
+  const files = {
+    old: ["95351742.mp3", "95351742-2.mp3", "235959999999.mp3"],
+    recent: ["101112131.mp3", "101112131-2.mp3"],
+    others: ["playback-1700000000000-3.mp3", "notes.txt", "95351742.mp3.part"],
+  };
+  const at = (name: string) => join(fs.temporaryDirectory, name);
+  for (const name of [...files.old, ...files.others]) {
+    writeFileSync(at(name), "x");
+    utimesSync(at(name), new Date(hourAgo - 1000), new Date(hourAgo - 1000));
+  }
+  for (const name of files.recent) {
+    writeFileSync(at(name), "x");
+    utimesSync(at(name), new Date(hourAgo + 1000), new Date(hourAgo + 1000));
+  }
+  mkdirSync(at("123.mp3"));
   writeFileSync(join(fs.documentsDirectory, "95351742.mp3"), "saved clip");
+  utimesSync(join(fs.documentsDirectory, "95351742.mp3"), new Date(0), new Date(0));
 
-  await ShareHelper.sweepShareFiles({ files: fs });
+  await ShareHelper.sweepShareFiles({ files: fs, clock: () => now });
 
-  expect(readdirSync(fs.temporaryDirectory).sort()).toEqual([...others, "123.mp3"].sort());
+  expect(readdirSync(fs.temporaryDirectory).sort()).toEqual([...files.recent, ...files.others, "123.mp3"].sort());
   expect(readdirSync(fs.documentsDirectory)).toEqual(["95351742.mp3"]);
 });
 

@@ -7,6 +7,12 @@ import { PathHelper, readClock, type Clock } from "./path_handler";
 export const SHARE_MIME_TYPE = "audio/mpeg";
 export const SHARE_MESSAGE = "Try our app Pemko Voice Generator, it's super fun!";
 
+/**
+ * A share copy is kept this long. The sheet answers as soon as a target is picked, and many targets
+ * (Bluetooth, nearby sharing, uploads, some mail apps) read the file only later.
+ */
+export const SHARE_COPY_AGE_MS = 60 * 60 * 1000;
+
 export type ShareDeps = {
   readonly files: FileSystemPort;
   readonly share: SharePort;
@@ -25,26 +31,31 @@ function sendShare(port: SharePort, path: string): Promise<void> {
 /** Hands one audio clip to the platform's share sheet, as an ".mp3" file with the app's message. */
 export class ShareHelper {
   /**
-   * Writes the bytes to a new file in the temporary directory, then shares it, and removes the file
-   * once the sheet has returned. Completes once the file exists; the rest follows without the
-   * caller, and fails silently.
+   * Writes the bytes to a new file in the temporary directory, then shares it. Completes once the file
+   * exists; the rest follows without the caller, and fails silently. The copy stays for the target to
+   * read whenever it does; a later start's sweep removes it.
    */
   static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
     const path = await PathHelper.tempFilename(deps);
-    void deps.files
-      .writeFile(path, bytes)
-      .then(() => sendShare(deps.share, path))
-      .catch(() => undefined)
-      // The sheet has returned, or never opened: the copy has served its turn.
-      .then(() => deps.files.remove(path))
-      .catch(() => undefined);
+    void deps.files.writeFile(path, bytes).then(
+      () => sendShare(deps.share, path).catch(() => undefined),
+      // A copy only partly written is of no use to anyone.
+      () => deps.files.remove(path).catch(() => undefined),
+    );
   }
 
-  /** Removes share copies left in the temporary directory by a run that ended before its sheet returned. */
-  static async sweepShareFiles(deps: Pick<ShareDeps, "files"> = defaultShareDeps): Promise<void> {
+  /** At start-up, removes the share copies in the temporary directory that are older than `SHARE_COPY_AGE_MS`. */
+  static async sweepShareFiles(deps: Pick<ShareDeps, "files" | "clock"> = defaultShareDeps): Promise<void> {
     const folder = deps.files.temporaryDirectory;
-    const copies = (await deps.files.listFiles(folder)).filter((name) => SHARE_COPY_NAME.test(name));
-    await Promise.all(copies.map((name) => deps.files.remove(`${folder}/${name}`)));
+    const now = deps.clock();
+    const isOld = (path: string) =>
+      deps.files.lastModified(path).then(
+        (changed) => now - changed > SHARE_COPY_AGE_MS,
+        () => false,
+      );
+    const copies = (await deps.files.listFiles(folder)).filter((name) => SHARE_COPY_NAME.test(name)).map((name) => `${folder}/${name}`);
+    const old = await Promise.all(copies.map(isOld));
+    await Promise.all(copies.filter((_path, index) => old[index]).map((path) => deps.files.remove(path).catch(() => undefined)));
   }
 
   /** Shares an existing file under its own path. */

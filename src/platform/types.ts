@@ -80,7 +80,7 @@ export type AndroidPort = {
 
 /** Hands one file to the platform's share sheet. The outcome (picked or cancelled) is not reported. */
 export type SharePort = {
-  /** Resolves once the sheet has returned and the platform is done with the file. */
+  /** Resolves once the sheet has returned; a picked target may read the file later still. */
   shareFile(request: { path: string; mimeType: string; message: string }): Promise<void>;
 };
 
