@@ -227,3 +227,28 @@ test("a second tab says Saved Audio is open in the other tab, and Try again open
     await context.close();
   }
 });
+
+test("a long text's row shows three lines at most, cut with an ellipsis, and keeps the whole text as its name", async () => {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const tab = await openApp(context, app.server.url);
+    const long = Array.from({ length: 300 }, (_, index) => `word${index}`).join(" ");
+    for (const text of ["short", long]) {
+      await speak(text, tab.page);
+      await chooseOption("Save", tab.page);
+      await expectNotice("Added to Saved Audio", tab.page);
+    }
+    await openSavedAudio(tab.page);
+    const textIn = (name: string) => tab.page.getByRole("button", { name, exact: true }).locator('[dir="auto"]');
+    await textIn(`"${long}"`).waitFor();
+    const [shortBox, longBox] = await Promise.all([textIn('"short"').boundingBox(), textIn(`"${long}"`).boundingBox()]);
+    const line = shortBox!.height;
+    expect(longBox!.height).toBeGreaterThan(2.5 * line);
+    expect(longBox!.height).toBeLessThan(3.5 * line);
+    // The browser draws the ellipsis where it clamps the text.
+    await expect(textIn(`"${long}"`).evaluate((element) => getComputedStyle(element).webkitLineClamp)).resolves.toBe("3");
+    expect(errorLines(tab.log)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

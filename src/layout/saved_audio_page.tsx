@@ -51,6 +51,9 @@ function pictureSource(iconPath: string): number | undefined {
   }
 }
 
+// A long text would make its row taller than the screen and push the older clips far below it.
+const ROW_TEXT_LINES = 3;
+
 type ShowSavedItemWidgetProps = {
   audioObject: SavedAudioObject;
   /** Lists the library again after this clip's row was deleted. */
@@ -63,6 +66,7 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
   const { colors } = useAppTheme();
   const { iconPath, path, text } = audioObject;
   const pictureSize = 0.15 * width;
+  const quoted = `"${text}"`;
 
   const menuItems = useMemo<PopupMenuItem[]>(
     () => [
@@ -77,6 +81,8 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
     <View style={styles.row}>
       <Pressable
         role="button"
+        // The whole text, as the row shows only its start.
+        aria-label={quoted}
         onPress={() => detach(services.playAudioFile(path))}
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [
@@ -86,7 +92,9 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
         ]}
       >
         <Image source={pictureSource(iconPath)} style={{ width: pictureSize, height: pictureSize }} />
-        <Text style={[styles.text, { marginLeft: 0.02 * width, color: colors.text }]}>{`"${text}"`}</Text>
+        <Text numberOfLines={ROW_TEXT_LINES} style={[styles.text, { marginLeft: 0.02 * width, color: colors.text }]}>
+          {quoted}
+        </Text>
       </Pressable>
       <PopupMenuButton accessibilityLabel="Clip options" items={menuItems} />
     </View>
