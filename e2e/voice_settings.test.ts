@@ -95,3 +95,16 @@ test("Reset by keyboard puts both back to normal, and the next press sends today
     '{"OutputFormat":"mp3","Text":"same text","VoiceId":"Russell"}',
   ]);
 });
+
+test("each slider's thumb stands at its value from the first frame: Pitch at the middle for 0", async () => {
+  await openVoiceSettings();
+  // Where the thumb's centre stands along its track, from 0 (left end) to 1 (right end).
+  const thumbAt = (name: string) =>
+    slider(name).evaluate((track) => {
+      const box = track.getBoundingClientRect();
+      const thumb = Array.from(track.children).find((child) => getComputedStyle(child).borderRadius !== "0px")!.getBoundingClientRect();
+      return (thumb.left + thumb.width / 2 - (box.left + thumb.width / 2)) / (box.width - thumb.width);
+    });
+  await expect(thumbAt("Pitch")).resolves.toBeCloseTo(0.5, 2);
+  await expect(thumbAt("Speed")).resolves.toBeCloseTo((100 - 50) / (200 - 50), 2);
+});

@@ -30,6 +30,8 @@ async function renderPage() {
 }
 
 const slider = (name: string) => screen.getByRole("adjustable", { name });
+// The sliders count from 0 at each range's minimum.
+const minimum: Record<string, number> = { Speed: 50, Pitch: -6 };
 const stored = async () => JSON.parse((await AsyncStorage.getItem("voiceSettings")) ?? "null");
 
 describe("VoiceSettingsPage", () => {
@@ -52,7 +54,7 @@ describe("VoiceSettingsPage", () => {
   ])("moving %s to %p shows %s and keeps it, on a step", async (name, value, text, settings) => {
     const helper = await renderPage();
 
-    await act(() => fireEvent(slider(name), "valueChange", value));
+    await act(() => fireEvent(slider(name), "valueChange", value - minimum[name]));
 
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(helper.current).toEqual(settings);

@@ -81,12 +81,14 @@ function SettingSlider({ label, value, range, valueText, onChange }: SettingSlid
         <Text style={[styles.value, { color: colors.text }]}>{text}</Text>
       </View>
       <Slider
-        value={value}
-        minimumValue={range.min}
-        maximumValue={range.max}
+        // The slider counts from 0: it takes a value of 0 for none at all, which its web view then draws at
+        // the minimum, so a range round 0 (Pitch) would show its thumb at the left end until first moved.
+        value={value - range.min}
+        minimumValue={0}
+        maximumValue={range.max - range.min}
         step={range.step}
         // The slider may report a value between steps while it is dragged; the settings hold steps only.
-        onValueChange={(next) => moveTo(range.min + Math.round((next - range.min) / range.step) * range.step)}
+        onValueChange={(next) => moveTo(range.min + Math.round(next / range.step) * range.step)}
         minimumTrackTintColor={colors.primary}
         thumbTintColor={colors.primary}
         {...adjustableProps({
