@@ -191,6 +191,23 @@ describe("by keyboard", () => {
     await page.keyboard.press("Tab");
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('"hello"');
   });
+
+  test("a key pressed as soon as a menu shows goes to it: Escape closes it at once, on both screens", async () => {
+    const escapeAtOnce = async (opener: Locator) => {
+      await opener.focus();
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => document.querySelector('[role="menu"]') !== null, undefined, { polling: "raf" });
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached", timeout: 2000 });
+      await expect(focused(opener)).resolves.toBe(true);
+    };
+    await openSavedAudio(page);
+    await escapeAtOnce(page.getByRole("button", { name: "Clip options" }));
+    await menuButton(page).last().click();
+    await page.getByRole("button", { name: "Home" }).last().click();
+    await page.getByRole("heading", { name: "Saved Audio" }).waitFor({ state: "detached" });
+    await escapeAtOnce(page.getByRole("button", { name: "Audio options" }));
+  });
 });
 
 test("the result row's states and the notices are announced politely, once each", async () => {

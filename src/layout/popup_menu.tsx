@@ -1,5 +1,5 @@
 import { AppIcon } from "./app_icon";
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { focus } from "../platform/focus";
@@ -68,10 +68,23 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
   const { colors } = useAppTheme();
   const position = menuPosition(placement, menuHeight(items.length), screen);
 
+  const firstItem = useRef<View>(null);
+  const close = useRef(onClose);
   useEffect(() => {
+    close.current = onClose;
+  });
+
+  // Before the menu's first frame, so the first key pressed goes to it: the web's Modal would move the
+  // focus in and listen for Escape only once its fade-in has ended.
+  useLayoutEffect(() => {
     if (!visible) return;
     const openedBy = opener?.current ?? null;
-    return () => focus.returnFromModal(openedBy);
+    focus.enterModal(firstItem.current);
+    const stopEscape = focus.onEscapeKey(() => close.current());
+    return () => {
+      stopEscape();
+      focus.returnFromModal(openedBy);
+    };
   }, [visible, opener]);
 
   const choose = (item: PopupMenuItem) => {
@@ -79,11 +92,14 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
     item.onSelect();
   };
 
+  // A closed menu leaves at once rather than fading out: the web's Modal, still there while it fades,
+  // would hold on to the focus as it goes back to the opener.
+  if (!visible) return null;
   return (
     // Drawn edge to edge like the app's window, so window coordinates from measureInWindow line up.
     <Modal
       transparent
-      visible={visible}
+      visible
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
@@ -91,9 +107,10 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
       aria-label={label}
     >
       <View testID="popup-menu" role="menu" aria-label={label} style={[styles.menu, aboveBackdrop, position, { backgroundColor: colors.card }]}>
-        {items.map((item) => (
+        {items.map((item, index) => (
           <Pressable
             key={item.label}
+            ref={index === 0 ? firstItem : undefined}
             role="menuitem"
             onPress={() => choose(item)}
             android_ripple={{ color: colors.border }}

@@ -11,6 +11,7 @@ function moveFocus(control: FocusTarget | null): void {
 export const focus: FocusPort = {
   focusedControl: () => null,
   moveFocus,
+  enterModal: () => undefined,
   returnFromModal: moveFocus,
   setInert: () => undefined,
   onEscapeKey: () => () => undefined,

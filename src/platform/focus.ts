@@ -10,7 +10,9 @@ export const focus: FocusPort = {
       : null,
   // Without preventScroll the browser would scroll a sliding drawer's entry into view.
   moveFocus: (control) => element(control)?.focus({ preventScroll: true }),
-  returnFromModal: () => undefined,
+  enterModal: (control) => element(control)?.focus({ preventScroll: true }),
+  // Once the Modal is gone from the page: its focus trap, while there, would pull the focus back in.
+  returnFromModal: (opener) => queueMicrotask(() => element(opener)?.focus({ preventScroll: true })),
   setInert: (part, inert) => {
     const node = element(part);
     if (node) node.inert = inert;

@@ -263,7 +263,9 @@ export type FocusPort = {
   /** The control that has focus now, where the platform can tell (the web); null elsewhere. */
   focusedControl(): FocusTarget | null;
   moveFocus(control: FocusTarget | null): void;
-  /** Focus back on a Modal's opener once the Modal has closed; the web's Modal has done so itself. */
+  /** Focus into a Modal as it opens, on `control`; native dialogs take it themselves. */
+  enterModal(control: FocusTarget | null): void;
+  /** Focus back on a Modal's opener as the Modal closes. */
   returnFromModal(opener: FocusTarget | null): void;
   /** Takes a part of the screen out of reach of focus and of assistive technology, or brings it back. */
   setInert(part: FocusTarget | null, inert: boolean): void;
