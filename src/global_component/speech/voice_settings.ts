@@ -38,7 +38,10 @@ export type VoiceSettingsDeps = { readonly store: ObjectStore };
 
 export const defaultVoiceSettingsDeps: VoiceSettingsDeps = { store: preferences };
 
-/** The stored settings; missing, unreadable or out-of-range values read as their defaults. */
+/**
+ * The stored settings: a missing or unreadable value reads as its default, one off the scale (from
+ * another version of the app) as the nearest value on it.
+ */
 export async function loadVoiceSettings(deps: VoiceSettingsDeps = defaultVoiceSettingsDeps): Promise<VoiceSettings> {
   let stored: { readonly [member: string]: unknown } | null = null;
   try {
