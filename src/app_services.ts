@@ -2,6 +2,7 @@ import { Keyboard } from "react-native";
 
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
+import { savedClipPath } from "./global_component/library/saved_clip_path";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
@@ -49,10 +50,10 @@ export const appServices: AppServices = {
     getSavedAudios: async () => (await deferred()).DatabaseHelper.instance.getSavedAudios(),
     getNewestSavedAudios: async (limit) => (await deferred()).DatabaseHelper.instance.getNewestSavedAudios(limit),
     remove: async (id) => (await deferred()).DatabaseHelper.instance.remove(id),
-    removeFile: (path) => files.remove(path),
-    playAudioFile: (path) => AudioHelperClass.instance.playAudioFile(path),
-    shareAudioFile: async (path) => (await deferred()).ShareHelper.shareAudioFile(path),
-    readFile: (path) => files.readFile(path),
+    removeFile: async (path) => files.remove(await savedClipPath(path, files)),
+    playAudioFile: async (path) => AudioHelperClass.instance.playAudioFile(await savedClipPath(path, files)),
+    shareAudioFile: async (path) => (await deferred()).ShareHelper.shareAudioFile(await savedClipPath(path, files)),
+    readFile: async (path) => files.readFile(await savedClipPath(path, files)),
     downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
     showNotice,
   },
