@@ -9,6 +9,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { appServices, savedAudioPage, voiceSettingsPage } from "./app_services";
 import { firstFrameCommitted, startApp } from "./app_start";
+import { IronSourceHelperClass } from "./global_component/ironsource_helper";
+import { BannerRoom } from "./layout/banner_room";
 import { CharacterPage } from "./layout/character_page";
 import { deferredScreen } from "./layout/deferred_screen";
 import { NoticeHost } from "./layout/notice_host";
@@ -41,15 +43,17 @@ export function FirstPage() {
           <KeyboardRoot>
             <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
               <View style={styles.fill}>
-                <NavigationContainer theme={theme}>
-                  <StatusBar style="auto" />
-                  <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Home" component={CharacterPage} />
-                    <Stack.Screen name="SavedAudio" component={SavedAudioPage} />
-                    <Stack.Screen name="VoiceSettings" component={VoiceSettingsPage} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <NoticeHost />
+                <BannerRoom banner={IronSourceHelperClass.instance.banner}>
+                  <NavigationContainer theme={theme}>
+                    <StatusBar style="auto" />
+                    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Home" component={CharacterPage} />
+                      <Stack.Screen name="SavedAudio" component={SavedAudioPage} />
+                      <Stack.Screen name="VoiceSettings" component={VoiceSettingsPage} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                  <NoticeHost />
+                </BannerRoom>
               </View>
             </TouchableWithoutFeedback>
           </KeyboardRoot>

@@ -369,6 +369,19 @@ describe("IronSourceHelperClass", () => {
     expect(logLines.filter((line) => line.includes(ANDROID_KEY) || line.includes(IOS_KEY))).toEqual([]);
   });
 
+  test("the banner counts as shown from its first load on, not while it fails to load", () => {
+    const sdk = new FakeAds([], {});
+    const helper = new IronSourceHelperClass({ ads: sdk, platformOS: "android", appKeys: { androidAppKey: ANDROID_KEY, iosAppKey: IOS_KEY }, log: () => undefined });
+    const shown = () => helper.banner.getState().shown;
+    expect(shown()).toBe(false);
+    helper.onBannerAdLoadFailed();
+    expect(shown()).toBe(false);
+    helper.onBannerAdLoaded();
+    expect(shown()).toBe(true);
+    helper.onBannerAdLoadFailed();
+    expect(shown()).toBe(true);
+  });
+
   test("the single instance is built once with the real bindings", () => {
     expect(IronSourceHelperClass.instance).toBe(IronSourceHelperClass.instance);
     expect(IronSourceHelperClass.instance.showWhenReady).toBe(false);

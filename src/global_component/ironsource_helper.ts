@@ -1,3 +1,5 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
 import { ads } from "../platform/ads";
 import { platformInfo } from "../platform/platform_info";
 import type {
@@ -43,6 +45,9 @@ export class IronSourceHelperClass
 
   /** An interstitial was asked for while none was ready; the next "ready" shows it. */
   showWhenReady = false;
+
+  /** Whether the banner is on screen: the SDK draws it over the app, along the bottom edge. */
+  readonly banner: StoreApi<{ readonly shown: boolean }> = createStore(() => ({ shown: false }));
 
   constructor(private readonly deps: IronSourceHelperDeps = defaultIronSourceHelperDeps) {}
 
@@ -127,6 +132,8 @@ export class IronSourceHelperClass
 
   onBannerAdLoaded(): void {
     this.deps.log("banner loaded");
+    // It stays up from then on: a later refresh that fails keeps the last one showing.
+    this.banner.setState({ shown: true });
   }
 
   onBannerAdLoadFailed(): void {
