@@ -102,7 +102,10 @@ test("each slider's thumb stands at its value from the first frame: Pitch at the
   const thumbAt = (name: string) =>
     slider(name).evaluate((track) => {
       const box = track.getBoundingClientRect();
-      const thumb = Array.from(track.children).find((child) => getComputedStyle(child).borderRadius !== "0px")!.getBoundingClientRect();
+      // The thumb is the round one, as tall as it is wide, between the two halves of the track.
+      const thumb = Array.from(track.children)
+        .map((child) => child.getBoundingClientRect())
+        .find((part) => part.width > 0 && part.width === part.height)!;
       return (thumb.left + thumb.width / 2 - (box.left + thumb.width / 2)) / (box.width - thumb.width);
     });
   await expect(thumbAt("Pitch")).resolves.toBeCloseTo(0.5, 2);
