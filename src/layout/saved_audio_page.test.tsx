@@ -177,6 +177,16 @@ describe("the list", () => {
     expect(await screen.findByRole("button", { name: `"${text}"` })).toBeOnTheScreen();
   });
 
+  test("a long text shows three lines of its start, ending in an ellipsis; the row's name is the whole text", async () => {
+    // The 1000th character is the first half of an emoji: the cut goes before it, not through it.
+    const text = `${"a".repeat(999)}😀${"word ".repeat(200_000)}`;
+    renderPage(fakeServices([clip(1, text)]).services);
+    const row = await screen.findByRole("button", { name: `"${text}"` });
+    const drawn = within(row).getByText(/^"a+…$/);
+    expect(drawn).toHaveProp("numberOfLines", 3);
+    expect(drawn.props.children).toBe(`"${"a".repeat(999)}…`);
+  });
+
   test("an empty library gives no rows and no message", async () => {
     const { services, record } = fakeServices([]);
     renderPage(services);

@@ -53,6 +53,15 @@ function pictureSource(iconPath: string): number | undefined {
 
 // A long text would make its row taller than the screen and push the older clips far below it.
 const ROW_TEXT_LINES = 3;
+// More than three lines hold on any screen; the text beyond them would still be laid out, at a cost.
+const ROW_TEXT_CHARACTERS = 1000;
+
+/** The start of a long text, cut where no character is split, marked as cut. */
+function rowText(text: string): string {
+  if (text.length <= ROW_TEXT_CHARACTERS) return `"${text}"`;
+  const end = /[\ud800-\udbff]/.test(text[ROW_TEXT_CHARACTERS - 1]) ? ROW_TEXT_CHARACTERS - 1 : ROW_TEXT_CHARACTERS;
+  return `"${text.slice(0, end)}…`;
+}
 
 type ShowSavedItemWidgetProps = {
   audioObject: SavedAudioObject;
@@ -93,7 +102,7 @@ export const ShowSavedItemWidget = memo(function ShowSavedItemWidget({ audioObje
       >
         <Image source={pictureSource(iconPath)} style={{ width: pictureSize, height: pictureSize }} />
         <Text numberOfLines={ROW_TEXT_LINES} style={[styles.text, { marginLeft: 0.02 * width, color: colors.text }]}>
-          {quoted}
+          {rowText(text)}
         </Text>
       </Pressable>
       <PopupMenuButton accessibilityLabel="Clip options" items={menuItems} />
