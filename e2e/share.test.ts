@@ -54,7 +54,7 @@ async function expectTemporaryFiles(expected: string[]): Promise<void> {
   expect(await temporaryFiles()).toEqual(expected);
 }
 
-test("a shared clip's temporary copy lasts while the sheet is open, and leftovers go at the next start", async () => {
+test("a shared clip's temporary copy stays after the sheet has closed, until a start an hour later removes it", async () => {
   await speak(page, "share me");
   await page.getByRole("button", { name: "Audio options" }).click();
   await page.getByRole("menuitem", { name: "Share" }).click();
@@ -63,14 +63,27 @@ test("a shared clip's temporary copy lasts while the sheet is open, and leftover
   expect(shared).toMatch(/^\d+\.mp3$/);
   expect(await temporaryFiles()).toEqual([shared]);
 
+  // A target may read the file after the sheet has answered.
   await page.evaluate(() => (window as unknown as { __sheet: { close(): void } }).__sheet.close());
-  await expectTemporaryFiles([]);
+  await page.waitForTimeout(500);
+  expect(await temporaryFiles()).toEqual([shared]);
 
-  // Copies of a run that ended while its sheet was open, beside a file that is not a share copy.
+  // Copies of earlier runs, beside a file that is not a share copy; a start within the hour keeps them.
   await page.evaluate(`(async () => {
     const folder = await ${TEMPORARY_FOLDER};
     for (const name of ["95351742.mp3", "95351742-2.mp3", "notes.txt"]) await folder.getFileHandle(name, { create: true });
   })()`);
+  const all = [shared, "95351742-2.mp3", "95351742.mp3", "notes.txt"].sort();
+  await page.reload();
+  await page.getByRole("heading").first().waitFor();
+  await page.waitForTimeout(1000);
+  expect(await temporaryFiles()).toEqual(all);
+
+  // A start an hour and a minute later: the page's clock runs ahead, the files keep their times.
+  await page.addInitScript(() => {
+    const now = Date.now.bind(Date);
+    Date.now = () => now() + 61 * 60 * 1000;
+  });
   await page.reload();
   await page.getByRole("heading").first().waitFor();
   await expectTemporaryFiles(["notes.txt"]);
