@@ -74,7 +74,7 @@ function synthesisBytes(scripts) {
       if (sdk) {
         groups.sdk += bytes;
         packages[`${sdk[1]}/${sdk[2]}`] = (packages[`${sdk[1]}/${sdk[2]}`] ?? 0) + bytes;
-      } else if (/src\/global_component\/(aws_tts|aws_signing|aws_clock|aws_error|cognito_identity|guest_credentials|google_app_restriction|text_to_speech_request|json_request_body|base64|synthesis_exchange|synthesis_failure)\.ts$/.test(source)) {
+      } else if (/src\/global_component\/(?:speech\/)?(aws_tts|aws_signing|aws_clock|aws_error|cognito_identity|guest_credentials|google_app_restriction|text_to_speech_request|json_request_body|base64|synthesis_exchange|synthesis_failure)\.ts$/.test(source)) {
         groups.clients += bytes;
       }
     }
