@@ -15,7 +15,6 @@ import { files } from "./platform/files";
 type DeferredModule = typeof import("./deferred_services");
 let deferredModule: DeferredModule | undefined;
 export const deferredServices = () => import("./deferred_services").then((module) => (deferredModule = module));
-const deferred = deferredServices;
 
 function deferredPage<Module>(load: () => Promise<Module>): DeferredPage<Module> {
   let module: Module | undefined;
@@ -32,29 +31,29 @@ export const voiceSettingsPage = deferredPage(() => import("./layout/voice_setti
 export const appServices: AppServices = {
   characterPage: {
     // Once its bundle is in, speech starts within the press: a phrase held in memory plays before the redraw.
-    speak: (request) => deferredModule?.speak(request) ?? deferred().then((services) => services.speak(request)),
+    speak: (request) => deferredModule?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
-    saveAudio: async (audio, iconPath, markSaved) => (await deferred()).saveAudio(audio, iconPath, markSaved),
-    shareAudioByte: async (bytes) => (await deferred()).ShareHelper.shareAudioByte(bytes),
-    downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
+    saveAudio: async (audio, iconPath, markSaved) => (await deferredServices()).saveAudio(audio, iconPath, markSaved),
+    shareAudioByte: async (bytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes),
+    downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
     dismissKeyboard: () => Keyboard.dismiss(),
     random: Math.random,
     log: (line) => console.log(line),
     ratePrompt: new RatePrompt(),
   },
   savedAudio: {
-    getSavedAudios: async () => (await deferred()).DatabaseHelper.instance.getSavedAudios(),
-    getNewestSavedAudios: async (limit) => (await deferred()).DatabaseHelper.instance.getNewestSavedAudios(limit),
-    remove: async (id) => (await deferred()).DatabaseHelper.instance.remove(id),
+    getSavedAudios: async () => (await deferredServices()).DatabaseHelper.instance.getSavedAudios(),
+    getNewestSavedAudios: async (limit) => (await deferredServices()).DatabaseHelper.instance.getNewestSavedAudios(limit),
+    remove: async (id) => (await deferredServices()).DatabaseHelper.instance.remove(id),
     removeFile: async (path) => files.remove(await savedClipPath(path, files)),
     playAudioFile: async (path) => AudioHelperClass.instance.playAudioFile(await savedClipPath(path, files)),
-    shareAudioFile: async (path) => (await deferred()).ShareHelper.shareAudioFile(await savedClipPath(path, files)),
+    shareAudioFile: async (path) => (await deferredServices()).ShareHelper.shareAudioFile(await savedClipPath(path, files)),
     readFile: async (path) => files.readFile(await savedClipPath(path, files)),
-    downloadFile: async (bytes) => (await deferred()).PathHelper.downloadFile(bytes),
+    downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
     showNotice,
   },
   sound: {
