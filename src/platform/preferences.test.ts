@@ -23,6 +23,14 @@ describe("preferences", () => {
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
   });
 
+  test("a list reads back as that list, and a value that is no list is refused", async () => {
+    await preferences.writeList("favouriteClips", ["assets/audio/chad/own.mp3", { text: "hi" }]);
+    await expect(AsyncStorage.getItem("favouriteClips")).resolves.toBe('["assets/audio/chad/own.mp3",{"text":"hi"}]');
+    await expect(preferences.readList("favouriteClips")).resolves.toEqual(["assets/audio/chad/own.mp3", { text: "hi" }]);
+    await AsyncStorage.setItem("favouriteClips", '{"0":"assets/audio/chad/own.mp3"}');
+    await expect(preferences.readList("favouriteClips")).rejects.toThrow("does not hold a list");
+  });
+
   test("an absent key reads as null, under the full key it was written with", async () => {
     await preferences.writeInteger("rateMyApp_launches", 3);
     await expect(preferences.readInteger("launches")).resolves.toBeNull();

@@ -99,6 +99,16 @@ export type ObjectStore = {
   writeObject(key: string, value: { readonly [member: string]: string | number | boolean | null }): Promise<void>;
 };
 
+/** A value as JSON holds it. */
+export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [member: string]: JsonValue };
+
+/** Lists kept as one JSON array under one key. */
+export type ListStore = {
+  /** The array under `key`, or null; its items are for the caller to check. */
+  readList(key: string): Promise<readonly unknown[] | null>;
+  writeList(key: string, items: readonly JsonValue[]): Promise<void>;
+};
+
 /** Texts in the same store; `remove` forgets a key. */
 export type TextPreferenceStore = {
   readString(key: string): Promise<string | null>;
