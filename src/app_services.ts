@@ -1,10 +1,13 @@
 import { Keyboard } from "react-native";
 
+import { assetModule } from "./global_component/asset_table";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
+import { FavouriteClips } from "./global_component/favourite_clips";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { savedClipPath } from "./global_component/library/saved_clip_path";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
+import { RecentPhrases } from "./global_component/recent_phrases";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { DeferredPage } from "./layout/deferred_screen";
 import type { AppServices } from "./layout/services_context";
@@ -26,6 +29,7 @@ function deferredPage<Module>(load: () => Promise<Module>): DeferredPage<Module>
 
 export const savedAudioPage = deferredPage(() => import("./layout/saved_audio_page"));
 export const voiceSettingsPage = deferredPage(() => import("./layout/voice_settings_page"));
+export const clipsPage = deferredPage(() => import("./layout/clips_page"));
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
@@ -33,6 +37,7 @@ export const appServices: AppServices = {
     // Once its bundle is in, speech starts within the press: a phrase held in memory plays before the redraw.
     speak: (request) => deferredModule?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
+    rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
@@ -53,6 +58,20 @@ export const appServices: AppServices = {
     playAudioFile: async (path) => AudioHelperClass.instance.playAudioFile(await savedClipPath(path, files)),
     shareAudioFile: async (path) => (await deferredServices()).ShareHelper.shareAudioFile(await savedClipPath(path, files)),
     readFile: async (path) => files.readFile(await savedClipPath(path, files)),
+    downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
+    showNotice,
+  },
+  clips: {
+    favourites: FavouriteClips.instance.store,
+    recents: RecentPhrases.instance.store,
+    load: async () => void (await Promise.all([FavouriteClips.instance.load(), RecentPhrases.instance.load()])),
+    toggleFavourite: (path) => FavouriteClips.instance.toggle(path),
+    removeRecent: (phrase) => RecentPhrases.instance.remove(phrase),
+    clearRecent: () => RecentPhrases.instance.clear(),
+    playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
+    speak: (request) => deferredModule?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
+    readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
+    shareAudioByte: async (bytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes),
     downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
     showNotice,
   },

@@ -1,6 +1,8 @@
-import { deferredServices, savedAudioPage, voiceSettingsPage } from "./app_services";
+import { clipsPage, deferredServices, savedAudioPage, voiceSettingsPage } from "./app_services";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { catalogue } from "./global_component/character_info";
+import { FavouriteClips } from "./global_component/favourite_clips";
+import { RecentPhrases } from "./global_component/recent_phrases";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import { detach } from "./layout/detach";
 
@@ -25,6 +27,9 @@ const AFTER_FIRST_FRAME: readonly StartStep[] = [
 const AT_IDLE: readonly StartStep[] = [
   () => savedAudioPage.load(),
   () => voiceSettingsPage.load(),
+  () => clipsPage.load(),
+  () => FavouriteClips.instance.load(),
+  () => RecentPhrases.instance.load(),
   async () => (await deferredServices()).PhraseCache.instance.warm(),
 ];
 

@@ -8,5 +8,6 @@ export { PathHelper } from "./global_component/path_handler";
 export { PhraseCache } from "./global_component/speech/phrase_cache";
 export { saveAudio } from "./global_component/library/save_flow";
 export { sweepSaveLeftovers } from "./global_component/library/save_sweep";
+export { readAsset } from "./platform/asset_bytes";
 export { ShareHelper } from "./global_component/share_helper";
 export { speak } from "./global_component/speech/speech";

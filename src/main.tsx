@@ -7,7 +7,7 @@ import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } 
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { appServices, savedAudioPage, voiceSettingsPage } from "./app_services";
+import { appServices, clipsPage, savedAudioPage, voiceSettingsPage } from "./app_services";
 import { firstFrameCommitted, startApp } from "./app_start";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { BannerRoom } from "./layout/banner_room";
@@ -26,6 +26,7 @@ const VoiceSettingsPage = deferredScreen(voiceSettingsPage, (module) => module.V
   title: "Voice settings",
   page: "VoiceSettings",
 });
+const ClipsPage = deferredScreen(clipsPage, (module) => module.ClipsPage, { title: "Clips", page: "Clips" });
 
 export function main(): void {
   startApp();
@@ -49,6 +50,7 @@ export function FirstPage() {
                     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                       <Stack.Screen name="Home" component={CharacterPage} />
                       <Stack.Screen name="SavedAudio" component={SavedAudioPage} />
+                      <Stack.Screen name="Clips" component={ClipsPage} />
                       <Stack.Screen name="VoiceSettings" component={VoiceSettingsPage} />
                     </Stack.Navigator>
                   </NavigationContainer>

@@ -12,6 +12,8 @@ const glyphs = {
   download: 0xf01da,
   delete: 0xf01b4,
   stop: 0xf04db,
+  star: 0xf04ce,
+  "star-outline": 0xf04d2,
 } as const;
 
 export type IconName = keyof typeof glyphs;

@@ -1,6 +1,7 @@
 import { PlaybackStopped, type SpeechPlayback } from "../global_component/audio_player_helper";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
+import type { RecentPhrase } from "../global_component/recent_phrases";
 import { speak as speakText } from "../global_component/speech/speech";
 import type { SynthesisOptions } from "../global_component/speech/synthesis_exchange";
 import { noInternet, voiceServiceError } from "../global_component/speech/synthesis_failure";
@@ -17,6 +18,7 @@ type Save = { audio: HeldAudio; iconPath: string; markSaved: (isSaved: boolean) 
 function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnlyWhenCalledOff?: boolean } = {}) {
   const calls: Call[] = [];
   const saves: Save[] = [];
+  const remembered: RecentPhrase[] = [];
   const synthesisOptions: SynthesisOptions[] = [];
   let voiceSettings: VoiceSettings = DEFAULT_VOICE_SETTINGS;
   let stop = () => {};
@@ -56,6 +58,7 @@ function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnl
   const services: CharacterPageServices = {
     speak: (request) => speakText(request, speechDeps),
     voiceSettings: () => voiceSettings,
+    rememberPhrase: (phrase) => void remembered.push(phrase),
     playAudio: (bytes) => record("playAudio")(new TextDecoder().decode(bytes)),
     playAudioAsset: record("playAudioAsset"),
     initIronSource: record("initIronSource"),
@@ -91,6 +94,7 @@ function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnl
     textController,
     calls,
     saves,
+    remembered,
     moves,
     named,
     speak,
@@ -273,6 +277,30 @@ describe("speak flow", () => {
     await again;
     expect(named("synthesize")).toHaveLength(2);
     expect(state().speakCount).toBe(2);
+  });
+
+  test("a phrase that was said, afresh or again, is remembered with its character and settings; one that failed or was stopped is not", async () => {
+    const { actions, remembered, speak, setVoiceSettings } = makeScreen();
+    await speak("hello");
+    actions.onPageChanged(4);
+    setVoiceSettings({ speed: 150, pitch: -2 });
+    await speak("wen lambo");
+    await speak("wen lambo");
+    expect(remembered).toEqual([
+      { text: "hello", characterName: "Pemko", voiceSettings: { speed: 100, pitch: 0 } },
+      { text: "wen lambo", characterName: "Zoomer", voiceSettings: { speed: 150, pitch: -2 } },
+      { text: "wen lambo", characterName: "Zoomer", voiceSettings: { speed: 150, pitch: -2 } },
+    ]);
+
+    const failing = makeScreen({ failSynthesis: noInternet() });
+    await failing.speak("hello");
+    const stopped = makeScreen({ answerOnlyWhenCalledOff: true });
+    stopped.textController.setText("hello");
+    const speaking = stopped.actions.createVoice();
+    await flush();
+    stopped.stop();
+    await speaking;
+    expect([...failing.remembered, ...stopped.remembered]).toEqual([]);
   });
 
   test("the options act on the held audio even after a swipe; Save takes the picture shown", async () => {

@@ -5,6 +5,7 @@ import { PlaybackStopped } from "../global_component/audio_player_helper";
 import { catalogue, type CharacterInfo } from "../global_component/character_info";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
+import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SpeechRequest } from "../global_component/speech/speech";
 import { failureMessage, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
@@ -26,6 +27,8 @@ export type CharacterPageServices = {
   speak(request: SpeechRequest): Promise<AudioBytes>;
   /** The voice settings as they are now. */
   voiceSettings(): VoiceSettings;
+  /** Lists a phrase "Speak" has said among the recent ones; not waited for. */
+  rememberPhrase(phrase: RecentPhrase): void;
   playAudio(bytes: AudioBytes): Promise<void>;
   playAudioAsset(assetPath: string): Promise<void>;
   initIronSource(): Promise<void>;
@@ -191,8 +194,10 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         sameVoiceSettings(voiceSettings, lastVoiceSettings) &&
         pendingSynthesis?.state === "delivered" &&
         heldAudio !== undefined;
+      const phrase: RecentPhrase = { text, characterName: characters[selectedIndex].name, voiceSettings };
       if (isRepeat) {
         detach(services.playAudio(heldAudio.bytes));
+        services.rememberPhrase(phrase);
         return;
       }
 
@@ -222,6 +227,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         throw failure;
       }
       set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, characterIndex: selectedIndex, isSaved: false } });
+      services.rememberPhrase(phrase);
     },
 
     onPressedTryCharacter() {

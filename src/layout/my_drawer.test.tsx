@@ -29,6 +29,7 @@ const pageNames: Record<DrawerPage, string> = {
   Home: "main screen",
   SavedAudio: "saved-audio screen",
   VoiceSettings: "voice-settings screen",
+  Clips: "clips screen",
 };
 
 /** A page that keeps its drawer's flag as the app's screens do, and says which page it is. */
@@ -45,6 +46,7 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 const Home = () => <Page page="Home" />;
 const SavedAudio = () => <Page page="SavedAudio" />;
 const VoiceSettings = () => <Page page="VoiceSettings" />;
+const Clips = () => <Page page="Clips" />;
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -56,11 +58,18 @@ function renderApp() {
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="SavedAudio" component={SavedAudio} />
           <Stack.Screen name="VoiceSettings" component={VoiceSettings} />
+          <Stack.Screen name="Clips" component={Clips} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
   );
 }
+
+test("the entries, in order: Clips after Saved Audio, before Voice settings", () => {
+  renderApp();
+  const entries = screen.getAllByText(/^(Home|Saved Audio|Clips|Voice settings)$/).map((entry) => entry.props.children as string);
+  expect(entries).toEqual(["Home", "Saved Audio", "Clips", "Voice settings"]);
+});
 
 describe("MyDrawer after a swipe open", () => {
   test.each([
@@ -75,10 +84,16 @@ describe("MyDrawer after a swipe open", () => {
     { page: "voice-settings screen", close: "Voice settings", pages: ["main screen", "voice-settings screen"] },
     { page: "voice-settings screen", close: "Saved Audio", pages: ["main screen", "saved-audio screen"] },
     { page: "voice-settings screen", close: "Home", pages: ["main screen"] },
+    { page: "main screen", close: "Clips", pages: ["main screen", "clips screen"] },
+    { page: "clips screen", close: "Clips", pages: ["main screen", "clips screen"] },
+    { page: "clips screen", close: "Voice settings", pages: ["main screen", "voice-settings screen"] },
+    { page: "voice-settings screen", close: "Clips", pages: ["main screen", "clips screen"] },
+    { page: "clips screen", close: "Home", pages: ["main screen"] },
   ])("on the $page, $close closes it", async ({ page, close, pages }) => {
     renderApp();
     if (page === "saved-audio screen") await act(async () => fireEvent.press(topEntry("Saved Audio")));
     if (page === "voice-settings screen") await act(async () => fireEvent.press(topEntry("Voice settings")));
+    if (page === "clips screen") await act(async () => fireEvent.press(topEntry("Clips")));
 
     // A swipe reaches the page only through the drawer's own event.
     await act(async () => topDrawer().onOpen());

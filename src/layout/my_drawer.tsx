@@ -25,11 +25,12 @@ type Props = {
 const entries: readonly { page: DrawerPage; label: string }[] = [
   { page: "Home", label: "Home" },
   { page: "SavedAudio", label: "Saved Audio" },
+  { page: "Clips", label: "Clips" },
   { page: "VoiceSettings", label: "Voice settings" },
 ];
 
 /**
- * The side drawer: "Home", "Saved Audio", "Voice settings". Another page opens over the main screen, or in
+ * The side drawer: "Home", "Saved Audio", "Clips", "Voice settings". Another page opens over the main screen, or in
  * place of the page the drawer belongs to, so the stack never holds more than the main screen and one page.
  */
 export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {

@@ -2,5 +2,6 @@
 export type RootRoutes = {
   Home: undefined;
   SavedAudio: undefined;
+  Clips: undefined;
   VoiceSettings: undefined;
 };

@@ -2,7 +2,9 @@ import { createContext, useContext } from "react";
 import type { StoreApi } from "zustand/vanilla";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
+import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SavedAudioObject } from "../global_component/save_object";
+import type { SpeechRequest } from "../global_component/speech/speech";
 import type { VoiceSettings } from "../global_component/speech/voice_settings";
 import type { CharacterPageServices } from "./character_page_state";
 
@@ -16,6 +18,27 @@ export type SavedAudioServices = {
   playAudioFile(path: string): Promise<void>;
   shareAudioFile(path: string): void | Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  downloadFile(bytes: AudioBytes): Promise<void>;
+  showNotice(text: string): void;
+};
+
+/** What the clips screen draws and calls. */
+export type ClipsServices = {
+  /** Starred clips' asset paths, newest star first. */
+  readonly favourites: StoreApi<{ readonly paths: readonly string[] }>;
+  /** The phrases "Speak" said lately, newest first. */
+  readonly recents: StoreApi<{ readonly phrases: readonly RecentPhrase[] }>;
+  /** Reads the stored favourites and recent phrases, once. */
+  load(): Promise<void>;
+  toggleFavourite(path: string): Promise<void>;
+  removeRecent(phrase: RecentPhrase): Promise<void>;
+  clearRecent(): Promise<void>;
+  playAudioAsset(assetPath: string): Promise<void>;
+  /** Says a phrase again: from the phrase cache when it is there, else afresh. */
+  speak(request: SpeechRequest): Promise<AudioBytes>;
+  /** The bytes of a packaged clip. */
+  readAsset(assetPath: string): Promise<AudioBytes>;
+  shareAudioByte(bytes: AudioBytes): Promise<void>;
   downloadFile(bytes: AudioBytes): Promise<void>;
   showNotice(text: string): void;
 };
@@ -36,6 +59,7 @@ export type SoundServices = {
 export type AppServices = {
   characterPage: CharacterPageServices;
   savedAudio: SavedAudioServices;
+  clips: ClipsServices;
   sound: SoundServices;
   voiceSettings: VoiceSettingsServices;
 };

@@ -123,6 +123,9 @@ export type AppIdentity = {
   applicationId: string | null;
 };
 
+/** The bytes of a packaged file, by the module its asset path was packaged as. */
+export type ReadAsset = (module: number) => Promise<Uint8Array>;
+
 /** What a stream source answers when the player asks it for data. */
 export type StreamResponse = {
   rangeRequestsSupported: boolean;
