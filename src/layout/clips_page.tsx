@@ -190,7 +190,6 @@ const RecentRow = memo(function RecentRow({ phrase }: { phrase: RecentPhrase }) 
     <View role="listitem" style={styles.row}>
       <Pressable
         role="button"
-        aria-label={`${shortened(phrase.text, 100)}, ${phrase.characterName}`}
         onPress={() => replayPhrase(phrase, services)}
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [styles.rowButton, pressed && { backgroundColor: colors.border }]}
