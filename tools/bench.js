@@ -11,6 +11,7 @@ require("./bench/ts_require");
 const path = require("node:path");
 
 const { buildAll } = require("./bench/builds");
+const { benchClips } = require("./bench/clips");
 const { benchFirstSound } = require("./bench/first_sound");
 const { benchLongSpeech } = require("./bench/long_speech");
 const { benchReloads } = require("./bench/reloads");
@@ -92,7 +93,7 @@ async function main() {
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
     const run = { browser, built, polly, siteServer, siteUrl, blankServer, blankUrl };
-    for (const bench of [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio]) {
+    for (const bench of [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips]) {
       await bench(run, report, say);
     }
 
