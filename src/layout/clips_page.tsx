@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
@@ -8,6 +8,7 @@ import { catalogue } from "../global_component/character_info";
 import type { PresetClip } from "../global_component/preset_clips";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import { failureMessage } from "../global_component/speech/synthesis_failure";
+import { SmallPicture } from "../platform/small_picture";
 import { AppButton } from "./app_button";
 import { clipSections, searchableRecents } from "./clip_sections";
 import { detach } from "./detach";
@@ -59,6 +60,8 @@ export function ClipsPage() {
   const recents = useMemo(() => searchableRecents(phrases), [phrases]);
   const sections = useMemo(() => clipSections(query, favouritePaths, recents), [query, favouritePaths, recents]);
   const starred = useMemo(() => new Set(favouritePaths), [favouritePaths]);
+  // One look at the screen's size for all rows, rather than one subscription each.
+  const pictureSize = 0.1 * useWindowDimensions().width;
 
   return (
     <MyDrawer page="Clips" open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
@@ -83,7 +86,7 @@ export function ClipsPage() {
             {sections.favourites.length > 0 && (
               <Section title="Favourites">
                 {sections.favourites.map((clip) => (
-                  <ClipRow key={clip.path} clip={clip} starred />
+                  <ClipRow key={clip.path} clip={clip} starred pictureSize={pictureSize} />
                 ))}
               </Section>
             )}
@@ -97,14 +100,14 @@ export function ClipsPage() {
                 }
               >
                 {sections.recents.map((phrase) => (
-                  <RecentRow key={`${phrase.characterName}\n${phrase.voiceSettings.speed}\n${phrase.voiceSettings.pitch}\n${phrase.text}`} phrase={phrase} />
+                  <RecentRow key={`${phrase.characterName}\n${phrase.voiceSettings.speed}\n${phrase.voiceSettings.pitch}\n${phrase.text}`} phrase={phrase} pictureSize={pictureSize} />
                 ))}
               </Section>
             )}
             {sections.characters.map(({ characterIndex, clips }) => (
               <Section key={characterIndex} title={catalogue[characterIndex].name}>
                 {clips.map((clip) => (
-                  <ClipRow key={clip.path} clip={clip} starred={starred.has(clip.path)} />
+                  <ClipRow key={clip.path} clip={clip} starred={starred.has(clip.path)} pictureSize={pictureSize} />
                 ))}
               </Section>
             ))}
@@ -137,14 +140,11 @@ function Section({ title, action, children }: SectionProps) {
   );
 }
 
-function usePictureSize(): number {
-  return 0.1 * useWindowDimensions().width;
-}
+type ClipRowProps = { clip: PresetClip; starred: boolean; pictureSize: number };
 
-const ClipRow = memo(function ClipRow({ clip, starred }: { clip: PresetClip; starred: boolean }) {
+const ClipRow = memo(function ClipRow({ clip, starred, pictureSize: size }: ClipRowProps) {
   const services = useAppServices().clips;
   const { colors } = useAppTheme();
-  const size = usePictureSize();
   const { path, caption } = clip;
   const menuItems = useMemo<PopupMenuItem[]>(
     () => [
@@ -162,7 +162,7 @@ const ClipRow = memo(function ClipRow({ clip, starred }: { clip: PresetClip; sta
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [styles.rowButton, pressed && { backgroundColor: colors.border }]}
       >
-        <Image source={assetModule(catalogue[clip.characterIndex].imagePath)} style={{ width: size, height: size }} />
+        <SmallPicture module={assetModule(catalogue[clip.characterIndex].imagePath)} size={size} />
         <Text style={[styles.rowText, { color: colors.text }]}>{`"${caption}"`}</Text>
       </Pressable>
       <IconButton
@@ -176,10 +176,9 @@ const ClipRow = memo(function ClipRow({ clip, starred }: { clip: PresetClip; sta
   );
 });
 
-const RecentRow = memo(function RecentRow({ phrase }: { phrase: RecentPhrase }) {
+const RecentRow = memo(function RecentRow({ phrase, pictureSize: size }: { phrase: RecentPhrase; pictureSize: number }) {
   const services = useAppServices().clips;
   const { colors } = useAppTheme();
-  const size = usePictureSize();
   const character = catalogue.find((candidate) => candidate.name === phrase.characterName);
   const text = shortened(phrase.text, SHOWN_TEXT_LIMIT);
   const menuItems = useMemo<PopupMenuItem[]>(
@@ -194,7 +193,7 @@ const RecentRow = memo(function RecentRow({ phrase }: { phrase: RecentPhrase }) 
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [styles.rowButton, pressed && { backgroundColor: colors.border }]}
       >
-        {character && <Image source={assetModule(character.imagePath)} style={{ width: size, height: size }} />}
+        {character && <SmallPicture module={assetModule(character.imagePath)} size={size} />}
         <View style={styles.rowText}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={{ color: colors.text }}>
             {text}

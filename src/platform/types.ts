@@ -123,6 +123,9 @@ export type AppIdentity = {
   applicationId: string | null;
 };
 
+/** A packaged picture drawn as a square of `size` pixels, beside a label that names what it shows. */
+export type SmallPictureProps = { module: number; size: number };
+
 /** The bytes of a packaged file, by the module its asset path was packaged as. */
 export type ReadAsset = (module: number) => Promise<Uint8Array>;
 
