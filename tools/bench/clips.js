@@ -3,7 +3,7 @@
 // three controls.
 "use strict";
 
-const { newPhoneContext } = require("../../e2e/harness.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
 const { catalogue } = require("../../src/global_component/character_info.ts");
 const { hittableButton, openInstrumented } = require("./page");
 const { median, ratioFigure, round } = require("./stats");
