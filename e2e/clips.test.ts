@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { catalogue } from "../src/global_component/character_info";
 import { axeViolations } from "./axe";
 import { openApp, PHONE, playedClips, speak, waitForPlayed, waitUntil, type PageLog } from "./harness";
-import { appForThisFile, markerKeys } from "./peers";
+import { appForThisFile, linesWithKeys, markerKeys } from "./peers";
 
 const app = appForThisFile();
 let context: BrowserContext;
@@ -35,6 +35,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await context.close();
+  expect(linesWithKeys(log)).toEqual([]);
   expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
 });
 
