@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 import type { AudioPlayerPort, PlayerSource } from "../platform/types";
 import { assetModule } from "./asset_table";
-import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, PlaybackStopped, type AudioHelperDeps } from "./audio_player_helper";
+import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, PlaybackStopped, type AudioHelperDeps, type SpeechPlayback } from "./audio_player_helper";
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void };
 
@@ -426,6 +426,59 @@ describe("AudioHelperClass speech in pieces", () => {
     helper.stop();
 
     expect(speech.signal.aborted).toBe(true);
+  });
+
+  const pending = (helper: AudioHelperClass) => helper.sound.getState().speechPending;
+
+  test.each([
+    ["its last piece has come", (speech: SpeechPlayback) => speech.finish()],
+    ["it has failed", (speech: SpeechPlayback) => speech.cancel()],
+  ])("a speech is pending from its beginning, before anything sounds, until %s", (_case, settle) => {
+    const helper = helperWith(new FakePlayer(), noFiles);
+    const speech = helper.beginSpeech();
+    expect(pending(helper)).toBe(true);
+    expect(helper.sound.getState().sounding).toBe(false);
+
+    settle(speech);
+
+    expect(pending(helper)).toBe(false);
+  });
+
+  test("a single piece still loading when its speech finishes counts as sounding, with no gap", async () => {
+    const player = new FakePlayer(false);
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    const seen: boolean[] = [];
+    helper.sound.subscribe((state) => seen.push(state.sounding || state.speechPending));
+
+    speech.play(piece(1));
+    speech.finish();
+    player.pendingLoads[0].resolve();
+    await settled();
+
+    expect(seen).not.toContain(false);
+    player.end();
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  test("stop while a clip plays and a speech is awaited silences the clip and calls the speech off", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    await helper.playAudioAsset("assets/audio/pemko/moon.mp3");
+    player.end();
+    // The clip has ended; the speech is still awaited, so there is still something to stop.
+    expect(pending(helper)).toBe(true);
+    await helper.playAudioAsset("assets/audio/pemko/moon.mp3");
+
+    helper.stop();
+    speech.play(piece(1));
+    await settled();
+
+    expect(player.sounding).toBe(false);
+    expect(speech.signal.reason).toBeInstanceOf(PlaybackStopped);
+    expect(helper.sound.getState()).toEqual({ sounding: false, speechPending: false });
+    expect(player.played.filter((source) => source.kind === "stream")).toEqual([]);
   });
 
   test.each([

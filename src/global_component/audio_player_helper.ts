@@ -73,6 +73,8 @@ class Speech {
   finished = false;
 }
 
+export type SoundState = { readonly sounding: boolean; readonly speechPending: boolean };
+
 /**
  * The one place that makes sound: one player for the whole process, the newest request wins.
  * No caller waits on these operations; a failed or overtaken one rejects and is dropped.
@@ -95,8 +97,11 @@ export class AudioHelperClass {
   private onAir: Speech | null = null;
 
   readonly player: AudioPlayerPort;
-  /** Whether anything the app plays is sounding: what the stop button shows for. */
-  readonly sound: StoreApi<{ readonly sounding: boolean }> = createStore(() => ({ sounding: false }));
+  /**
+   * Whether anything the app plays is sounding, and whether a speech is begun and not all played, stopped
+   * or failed: the stop button shows for either, so a wait for the service can be ended too.
+   */
+  readonly sound: StoreApi<SoundState> = createStore(() => ({ sounding: false, speechPending: false }));
 
   constructor(private readonly deps: AudioHelperDeps = defaultAudioHelperDeps) {
     this.player = deps.createPlayer();
@@ -123,19 +128,26 @@ export class AudioHelperClass {
     await this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request);
   }
 
-  /** A speech to be played piece by piece, as its pieces arrive; it is the one the stop button calls off. */
+  /**
+   * A speech to be played piece by piece, as its pieces arrive; it is the one the stop button calls off,
+   * from now on, before any piece has come.
+   */
   beginSpeech(): SpeechPlayback {
     const speech = new Speech();
     this.latest = speech;
+    this.setSpeechPending(true);
     return {
       signal: speech.controller.signal,
       play: (piece) => this.playPiece(speech, piece),
       finish: () => {
         speech.finished = true;
+        this.settleSpeech(speech);
         if (this.owns(speech) && !speech.playing) this.setSounding(false);
       },
       cancel: () => {
         speech.waiting.splice(0);
+        speech.finished = true;
+        this.settleSpeech(speech);
         if (!this.owns(speech)) return;
         this.take(++this.requests);
         this.player.stop();
@@ -144,7 +156,7 @@ export class AudioHelperClass {
     };
   }
 
-  /** Stops the sound at once, and calls off the pieces still to come of the latest speech. */
+  /** Stops the sound at once, and calls off the latest speech, whether it sounds yet or is still awaited. */
   stop(): void {
     this.take(++this.requests);
     this.player.stop();
@@ -155,6 +167,7 @@ export class AudioHelperClass {
     }
     this.latest = null;
     this.onAir = null;
+    this.setSpeechPending(false);
   }
 
   /** Readies packaged clips so that a later `playAudioAsset` starts without delay. */
@@ -195,6 +208,8 @@ export class AudioHelperClass {
       return;
     }
     speech.playing = true;
+    // It sounds from here on: a piece being decoded is not a gap in which Stop goes away.
+    this.setSounding(true);
     this.loadAndPlay({ kind: "stream", source: new ByteSource(piece) }, speech.request).catch(() => {
       // A piece the player cannot take is skipped, as if it had played.
       if (this.owns(speech)) this.ended();
@@ -216,6 +231,15 @@ export class AudioHelperClass {
 
   private setSounding(sounding: boolean): void {
     if (this.sound.getState().sounding !== sounding) this.sound.setState({ sounding });
+  }
+
+  /** The latest speech has all its pieces, or none will come: it is pending no more. */
+  private settleSpeech(speech: Speech): void {
+    if (speech === this.latest) this.setSpeechPending(false);
+  }
+
+  private setSpeechPending(speechPending: boolean): void {
+    if (this.sound.getState().speechPending !== speechPending) this.sound.setState({ speechPending });
   }
 
   private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {

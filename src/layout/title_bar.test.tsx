@@ -51,6 +51,18 @@ describe("the title bar's stop button", () => {
     expect(stopButton()).toBeNull();
   });
 
+  test("shows from a speech's beginning, before anything sounds, and a press calls the speech off", () => {
+    const { audio } = renderBar();
+    let speech: ReturnType<AudioHelperClass["beginSpeech"]> | undefined;
+    act(() => void (speech = audio.beginSpeech()));
+    expect(stopButton()).toBeOnTheScreen();
+
+    fireEvent.press(stopButton()!);
+
+    expect(speech?.signal.aborted).toBe(true);
+    expect(stopButton()).toBeNull();
+  });
+
   test("a press silences the sound at once and goes", async () => {
     const { audio, state } = renderBar();
     await act(() => audio.playAudio(Uint8Array.from([0xff, 0xf3, 1])));

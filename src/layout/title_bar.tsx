@@ -29,11 +29,14 @@ export function TitleBar({ title, onMenuPress }: TitleBarProps) {
   );
 }
 
-/** Shown while anything the app plays sounds; a press silences it and calls off the speech still to come. */
+/**
+ * Shown while anything the app plays sounds, and from a press of Speak on; a press silences it and calls off
+ * the speech still to come.
+ */
 function StopButton({ color }: { color: string }) {
   const sound = useAppServices().sound;
-  const sounding = useStore(sound.store, (state) => state.sounding);
-  return sounding ? <IconButton icon="stop" accessibilityLabel="Stop" color={color} onPress={() => sound.stop()} /> : null;
+  const shown = useStore(sound.store, (state) => state.sounding || state.speechPending);
+  return shown ? <IconButton icon="stop" accessibilityLabel="Stop" color={color} onPress={() => sound.stop()} /> : null;
 }
 
 const styles = StyleSheet.create({
