@@ -24,6 +24,8 @@ export type CognitoPeer = HttpPeer & {
   forget(identityId: string, errorType?: "ResourceNotFoundException" | "NotAuthorizedException"): void;
   /** Changes how long credentials issued from now on last; negative gives ones already expired. */
   setLifetime(seconds: number): void;
+  /** Ends every credential issued so far now, before the expiry stated with it, as a revocation does. */
+  revokeIssued(): void;
 };
 
 const TARGET_PREFIX = "AWSCognitoIdentityService.";
@@ -89,6 +91,9 @@ export async function startCognitoPeer(options: CognitoPeerOptions): Promise<Cog
     },
     setLifetime(seconds) {
       lifetimeSeconds = seconds;
+    },
+    revokeIssued() {
+      for (const credentials of issuedByKey.values()) credentials.expiration = Date.now() - 1000;
     },
     // A service that starts afresh: no identities, no credentials, its own answers.
     reset() {

@@ -12,6 +12,8 @@ export type PeerReply =
   | { status: number; headers?: Record<string, string>; longBody: LongBody }
   /** Sends the status line and part of the body, then closes the socket. */
   | { hangUp: true }
+  /** Sends the headers at once, then the body in `parts` about equal parts, `gapMs` apart, the first after one gap. */
+  | { status: number; headers?: Record<string, string>; body: string | Uint8Array; parts: number; gapMs: number }
   /** Never answers ("before headers"), or sends the status line and part of the body and then nothing more. */
   | { stall: "before headers" | "after headers" };
 
@@ -155,6 +157,10 @@ async function send(response: ServerResponse, reply: PeerReply, request: Recorde
     await sendLongBody(response, reply.status, reply.headers, reply.longBody, request);
     return;
   }
+  if ("parts" in reply) {
+    await sendInParts(response, reply, request);
+    return;
+  }
   const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
   response.writeHead(reply.status, { ...crossOriginHeaders, ...reply.headers, "content-length": String(body.length) });
   request.bodyBytesSent = body.length;
@@ -183,6 +189,25 @@ async function sendLongBody(
     if (response.destroyed) return;
     request.bodyBytesSent += chunk.length;
     if (!response.write(chunk)) await drainedOrClosed(response);
+  }
+  response.end();
+}
+
+async function sendInParts(
+  response: ServerResponse,
+  { status, headers, body, parts, gapMs }: { status: number; headers?: Record<string, string>; body: string | Uint8Array; parts: number; gapMs: number },
+  request: RecordedRequest,
+): Promise<void> {
+  const bytes = Buffer.from(body);
+  response.writeHead(status, { ...crossOriginHeaders, ...headers, "content-length": String(bytes.length) });
+  response.flushHeaders();
+  const size = Math.ceil(bytes.length / parts);
+  for (let start = 0; start < bytes.length; start += size) {
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    if (response.destroyed) return;
+    const chunk = bytes.subarray(start, start + size);
+    request.bodyBytesSent += chunk.length;
+    response.write(chunk);
   }
   response.end();
 }
