@@ -3,6 +3,7 @@ import { Keyboard } from "react-native";
 import { assetModule } from "./global_component/asset_table";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { FavouriteClips } from "./global_component/favourite_clips";
+import { speakWithCode } from "./global_component/speech/deferred_speech";
 import { IronSourceHelperClass } from "./global_component/ironsource_helper";
 import { savedClipPath } from "./global_component/library/saved_clip_path";
 import { showNotice } from "./global_component/notice";
@@ -34,8 +35,8 @@ export const clipsPage = deferredPage(() => import("./layout/clips_page"));
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
-    // Once its bundle is in, speech starts within the press: a phrase held in memory plays before the redraw.
-    speak: (request) => deferredModule?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
+    speak: (request) =>
+      speakWithCode(request, { loaded: () => deferredModule, load: deferredServices }, () => AudioHelperClass.instance.beginSpeech()),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),

@@ -51,7 +51,7 @@ export type VoiceSettingsServices = {
 
 /** What the title bar's stop button shows for and does, on every page. */
 export type SoundServices = {
-  readonly store: StoreApi<{ readonly sounding: boolean }>;
+  readonly store: StoreApi<{ readonly sounding: boolean; readonly speechPending: boolean }>;
   stop(): void;
 };
 
