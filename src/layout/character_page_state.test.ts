@@ -148,14 +148,36 @@ describe("start-up", () => {
 });
 
 describe("speak flow", () => {
-  test("an empty text does nothing; spaces only are spoken", async () => {
+  test.each([
+    ["an empty text", ""],
+    ["white space alone", " \n\t\u3000 \r\n"],
+  ])("%s does nothing", async (_label, text) => {
     const { state, calls, speak } = makeScreen();
     const before = state();
-    await speak("");
+    await speak(text);
     expect(calls).toEqual([["initIronSource"]]);
     expect(state()).toBe(before);
-    await speak("  ");
-    expect(state().speakCount).toBe(1);
+  });
+
+  test.each([
+    ["100,000 characters", "a".repeat(100_000), "delivered"],
+    ["100,000 characters, emoji among them", "😀".repeat(50_000) + "a".repeat(50_000), "delivered"],
+    ["100,001 characters", "a".repeat(100_001), "failed"],
+    ["a pasted book", "Call me Ishmael. ".repeat(60_000), "failed"],
+  ])("a text of %s: over the cap it is refused in the row, with no request and nothing counted", async (_label, text, outcome) => {
+    const { state, named, speak } = makeScreen();
+    await speak("first");
+    const held = state().heldAudio;
+    await speak(text);
+
+    expect(state().pendingSynthesis?.state).toBe(outcome);
+    if (outcome === "failed") {
+      expect(state().pendingSynthesis).toEqual({ state: "failed", failure: "Text is too long (100,000 characters at most)" });
+      expect(named("synthesize")).toHaveLength(1);
+      expect(state()).toMatchObject({ speakCount: 1, lastText: "first", heldAudio: held });
+    } else {
+      expect(state().speakCount).toBe(2);
+    }
   });
 
   test("a repeat replays the held audio without a request; another character asks afresh", async () => {

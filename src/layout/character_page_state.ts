@@ -7,7 +7,7 @@ import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SpeechRequest } from "../global_component/speech/speech";
-import { failureMessage, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
+import { failureMessage, isTextTooLong, TEXT_TOO_LONG, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
 import { detach } from "./detach";
 
@@ -90,7 +90,7 @@ export class TextController {
  */
 export type PendingSynthesis =
   | { readonly state: "running" | "delivered" | "stopped" }
-  | { readonly state: "failed"; readonly failure: SynthesisFailureMessage };
+  | { readonly state: "failed"; readonly failure: SynthesisFailureMessage | typeof TEXT_TOO_LONG };
 
 /** What the main screen draws from; every change is a new snapshot. */
 export type CharacterPageSnapshot = {
@@ -184,7 +184,12 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
 
     async createVoice() {
       const text = textController.text;
-      if (text.length === 0) return;
+      // White space alone says nothing: no request, as for an empty field.
+      if (text.trim().length === 0) return;
+      if (isTextTooLong(text)) {
+        set({ pendingSynthesis: { state: "failed", failure: TEXT_TOO_LONG } });
+        return;
+      }
 
       const { characters, selectedIndex, lastText, lastCharacterIndex, lastVoiceSettings, pendingSynthesis, heldAudio } = get();
       const voiceSettings = services.voiceSettings();

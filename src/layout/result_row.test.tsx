@@ -42,7 +42,7 @@ const shown = () => ({
   speak: screen.queryByRole("button", { name: "Speak" }) !== null,
   options: screen.queryByRole("button", { name: "Audio options" }) !== null,
   progress: screen.queryByLabelText("Speaking") !== null,
-  message: screen.queryByText(/^(No internet|Voice service error)$/)?.props.children ?? null,
+  message: screen.queryByText(/^(No internet|Voice service error|Text is too long .*)$/)?.props.children ?? null,
 });
 
 test.each([
@@ -52,8 +52,10 @@ test.each([
   ["failed to reach the service", "no internet", { speak: true, options: false, progress: false, message: "No internet" }],
   ["failed at the service", "service error", { speak: true, options: false, progress: false, message: "Voice service error" }],
   ["stopped by the user", "stopped", { speak: true, options: false, progress: false, message: null }],
+  ["refused as too long", "too long", { speak: true, options: false, progress: false, message: "Text is too long (100,000 characters at most)" }],
 ] as const)("%s", async (_, stage, expected) => {
   const { page, actions, replies } = makeScreen();
+  if (stage === "too long") page.textController.setText("x".repeat(100_001));
   let speaking: Promise<void> | undefined;
   if (stage !== "none") speaking = actions.createVoice().catch(() => undefined);
   if (stage === "delivered") replies[0].resolve(new Uint8Array([1]));

@@ -49,7 +49,7 @@ export function ResultRow({ page }: { page: CharacterPageState }) {
     <View style={[styles.row, layout, stage === "delivered" && { gap: 0.02 * width }]}>
       {/* One live region for every state, kept in place, so each change is announced once. The failure
           text is shown in it; the other states are told only to screen readers. */}
-      <Text aria-live="polite" style={[{ color: colors.text }, stage !== "failed" && styles.spokenOnly]}>
+      <Text aria-live="polite" style={[styles.message, { color: colors.text }, stage !== "failed" && styles.spokenOnly]}>
         {announcement(synthesis)}
       </Text>
       {stage === "running" ? (
@@ -119,6 +119,8 @@ const styles = StyleSheet.create({
     boxShadow: "0 2px 3px rgba(0, 0, 0, 0.3)",
   },
   speakLabel: { fontSize: 16, fontWeight: "600" },
+  // A long message wraps beside Speak rather than pushing it off the row.
+  message: { flexShrink: 1 },
   // A pixel in size, so it takes no room yet stays in the accessibility tree for screen readers.
   spokenOnly: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
 });
