@@ -1,7 +1,7 @@
 import { AwsClock } from "./speech/aws_clock";
 import { pollyCredentials, pollyPitchPercent, pollySpeechBody, pollyTextToSpeech, type PollyDeps } from "./aws_tts";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
-import { SYNTHESIS_TIME_LIMIT_MS } from "./speech/synthesis_exchange";
+import { SYNTHESIS_LIMITS } from "./speech/synthesis_exchange";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
 import { textsSentUnchanged } from "../../test/peers/texts";
@@ -23,7 +23,7 @@ function portFor(endpoint: string, secretAccessKey = credentials.secretAccessKey
   return {
     settings: { pollyEndpoint: endpoint },
     fetch: nodeFetch,
-    timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
+    limits: SYNTHESIS_LIMITS,
     credentials: pollyCredentials({ pollyIdentityPoolId: "", pollyAccessKeyId: credentials.accessKeyId, pollySecretAccessKey: secretAccessKey }),
     clock,
   };

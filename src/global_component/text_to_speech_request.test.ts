@@ -1,4 +1,4 @@
-import { SYNTHESIS_TIME_LIMIT_MS } from "./speech/synthesis_exchange";
+import { SYNTHESIS_LIMITS } from "./speech/synthesis_exchange";
 import { AudioConfig, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
 import { googleVoiceNumbers, textToSpeech, type GoogleTtsDeps } from "./text_to_speech_request";
@@ -25,7 +25,7 @@ const androidApp: AppIdentity = { platform: "android", applicationId: "com.pemko
 const certSha1 = "A1B2C3D4E5F60718293A4B5C6D7E8F9001122334";
 
 function portFor(endpoint: string, app = androidApp, googleAndroidCertSha1 = certSha1): GoogleTtsDeps {
-  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint, googleAndroidCertSha1 }, app, fetch: nodeFetch, timeLimitMs: SYNTHESIS_TIME_LIMIT_MS };
+  return { settings: { googleApiKey: apiKey, googleTtsEndpoint: endpoint, googleAndroidCertSha1 }, app, fetch: nodeFetch, limits: SYNTHESIS_LIMITS };
 }
 
 function jsonReply(body: string | Uint8Array, contentType = "application/json; charset=UTF-8"): PeerReply {

@@ -3,7 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { AwsClock } from "./aws_clock";
 import { pollyCredentials, pollyTextToSpeech, type PollyDeps } from "../aws_tts";
 import { GuestCredentials, IDENTITY_ID_KEY, publicCognitoEndpoint } from "./guest_credentials";
-import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
 import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
 import { preferences } from "../../platform/preferences";
 import { startCognitoPeer, type CognitoPeer } from "../../../test/peers/cognito_peer";
@@ -31,16 +31,16 @@ afterEach(() => {
 afterAll(() => Promise.all([cognito.close(), polly.close()]));
 
 /** A fresh app start: credentials in memory are gone, the stored identity stays. */
-function appStart({ clockOffsetMs = 0, cognitoUrl = cognito.url, timeLimitMs = SYNTHESIS_TIME_LIMIT_MS } = {}): PollyDeps {
+function appStart({ clockOffsetMs = 0, cognitoUrl = cognito.url, limits = SYNTHESIS_LIMITS } = {}): PollyDeps {
   const clock = new AwsClock(() => Date.now() + clockOffsetMs);
   const guest = new GuestCredentials({
     settings: { pollyIdentityPoolId: identityPoolId, cognitoIdentityEndpoint: cognitoUrl },
     fetch: nodeFetch,
-    timeLimitMs,
+    limits,
     store: preferences,
     clock,
   });
-  return { settings: { pollyEndpoint: polly.url }, fetch: nodeFetch, timeLimitMs, credentials: () => guest.credentials(), clock };
+  return { settings: { pollyEndpoint: polly.url }, fetch: nodeFetch, limits, credentials: () => guest.credentials(), clock };
 }
 
 const speak = (port: PollyDeps) => pollyTextToSpeech("Hello there", "Brian", {}, port);
@@ -81,7 +81,7 @@ describe("Polly with guest credentials from the identity pool", () => {
     const guest = new GuestCredentials({
       settings: { pollyIdentityPoolId: identityPoolId, cognitoIdentityEndpoint: cognito.url },
       fetch: nodeFetch,
-      timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
+      limits: SYNTHESIS_LIMITS,
       store: preferences,
       clock: new AwsClock(),
     });
@@ -203,7 +203,7 @@ describe("Polly with guest credentials from the identity pool", () => {
     ["Cognito's reply holds no credentials", { status: 200, body: '{"IdentityId":"ap-east-1:x"}' }, VOICE_SERVICE_ERROR],
   ])("%s: the synthesis fails with %s, and Polly is not asked", async (_label, reply, message) => {
     if (reply !== "refused") cognito.respondWith(reply);
-    const port = appStart({ cognitoUrl: reply === "refused" ? await closedPeerUrl() : cognito.url, timeLimitMs: 500 });
+    const port = appStart({ cognitoUrl: reply === "refused" ? await closedPeerUrl() : cognito.url, limits: { ...SYNTHESIS_LIMITS, idleMs: 500 } });
 
     await expectFailure(speak(port), message);
     expect(polly.requests).toHaveLength(0);

@@ -14,7 +14,7 @@ import { AwsClock } from "./aws_clock";
 import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
 import { PhraseCache } from "./phrase_cache";
 import { speak, type SpeechDeps } from "./speech";
-import { SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
 import { textToSpeech } from "../text_to_speech_request";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./voice_settings";
 import { idlePageServices } from "../../../test/idle_page_services";
@@ -93,7 +93,7 @@ function makeApp(options: { pollyEndpoint?: string; voiceSettings?: VoiceSetting
   const audio = new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player });
   const cache = new PhraseCache({ files: fs, limitBytes: 50 * 1024 * 1024, clock: () => Date.now() });
   caches.push(cache);
-  const exchange = { fetch: nodeFetch, timeLimitMs: SYNTHESIS_TIME_LIMIT_MS };
+  const exchange = { fetch: nodeFetch, limits: SYNTHESIS_LIMITS };
   const speechDeps: SpeechDeps = {
     pollyTextToSpeech: (text, voiceId, synthesisOptions) =>
       pollyTextToSpeech(text, voiceId, synthesisOptions, {

@@ -1,7 +1,7 @@
 import type { AudioBytes } from "../audio_bytes";
 import { AwsClock } from "./aws_clock";
 import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
-import { exchange, MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_TIME_LIMIT_MS } from "./synthesis_exchange";
+import { exchange, MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_LIMITS, type SynthesisLimits } from "./synthesis_exchange";
 import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
 import { textToSpeech } from "../text_to_speech_request";
 import { startGooglePeer, type GooglePeer } from "../../../test/peers/google_peer";
@@ -10,15 +10,15 @@ import { nodeFetch } from "../../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../../test/peers/polly_peer";
 import { closedPeerUrl } from "../../../test/leaks";
 
-// Short, so the faults that run into the limit end quickly; replies of many megabytes get the real one.
-const shortTimeLimitMs = 500;
+// Short, so the faults that run into a limit end quickly; replies of many megabytes get the real ones.
+const shortLimits: SynthesisLimits = { idleMs: 500, totalMs: 2000, preparationMs: 1000 };
 const pollyKeys = { accessKeyId: "AKIAMARKERPOLLYKEY02", secretAccessKey: "markerPollySecret/0123456789+abcdefghijl" };
 const googleKey = "AIzaMarkerGoogleKey_0123456789-abcdefgi";
 
 type Service = {
   readonly peer: HttpPeer;
   /** One synthesis against `endpoint`, the peer's by default. */
-  speak(options?: { endpoint?: string; timeLimitMs?: number; signal?: AbortSignal }): Promise<AudioBytes>;
+  speak(options?: { endpoint?: string; limits?: SynthesisLimits; signal?: AbortSignal }): Promise<AudioBytes>;
   /** An error reply the way the service sends it. */
   errorReply(status: number): PeerReply;
   /** A 200 reply carrying `audio` the way the service sends it. */
@@ -43,10 +43,10 @@ const services = {
     get peer() {
       return pollyPeer;
     },
-    speak: ({ endpoint = pollyPeer.url, timeLimitMs = shortTimeLimitMs, signal }: Parameters<Service["speak"]>[0] = {}) =>
+    speak: ({ endpoint = pollyPeer.url, limits = shortLimits, signal }: Parameters<Service["speak"]>[0] = {}) =>
       pollyTextToSpeech("abc", "Brian", { signal }, {
         fetch: nodeFetch,
-        timeLimitMs,
+        limits,
         settings: { pollyEndpoint: endpoint },
         credentials: pollyCredentials({ pollyIdentityPoolId: "", pollyAccessKeyId: pollyKeys.accessKeyId, pollySecretAccessKey: pollyKeys.secretAccessKey }),
         clock: new AwsClock(),
@@ -63,10 +63,10 @@ const services = {
     get peer() {
       return googlePeer;
     },
-    speak: ({ endpoint = googlePeer.url, timeLimitMs = shortTimeLimitMs, signal }: Parameters<Service["speak"]>[0] = {}) =>
+    speak: ({ endpoint = googlePeer.url, limits = shortLimits, signal }: Parameters<Service["speak"]>[0] = {}) =>
       textToSpeech("abc", "en-US", "en-US-Standard-A", { signal }, {
         fetch: nodeFetch,
-        timeLimitMs,
+        limits,
         settings: { googleApiKey: googleKey, googleTtsEndpoint: endpoint, googleAndroidCertSha1: "" },
         app: { platform: "web", applicationId: null },
       }),
@@ -144,7 +144,7 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     const controller = new AbortController();
     const stopped = new Error("Stopped");
 
-    const result = failureOf(service.speak({ timeLimitMs: SYNTHESIS_TIME_LIMIT_MS, signal: controller.signal }));
+    const result = failureOf(service.speak({ limits: SYNTHESIS_LIMITS, signal: controller.signal }));
     await waitFor(() => service.peer.requests.length === 1);
     controller.abort(stopped);
 
@@ -160,6 +160,24 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     expect(services[name].peer.requests).toHaveLength(0);
   });
 
+  // Against the short limits: 500 ms without a byte, 2 s in all.
+  test.each([
+    ["in 6 parts 150 ms apart, longer in all than the wait for a byte, is delivered", 6, 150, null],
+    ["with 700 ms without a byte, more than may pass, ends as No internet", 2, 700, NO_INTERNET],
+    ["that keeps coming, 300 ms apart, past the limit for the whole, ends as No internet", 10, 300, NO_INTERNET],
+  ] as const)("a reply %s", async (_label, parts, gapMs, failure) => {
+    const service: Service = services[name];
+    const whole = service.audioReply(speechMp3) as { status: number; headers: Record<string, string>; body: string | Uint8Array };
+    service.peer.respondWith({ ...whole, parts, gapMs });
+
+    const result = failureOf(service.speak());
+
+    if (failure === null) await expect(result).resolves.toBeUndefined();
+    else await expect(result).resolves.toEqual(expect.objectContaining({ message: failure }));
+    await service.peer.requests[0].closed;
+    expect(service.peer.requests[0].replyComplete).toBe(failure === null);
+  });
+
   test.each([
     ["exactly the cap", MAX_AUDIO_BYTES, true],
     ["one byte over the cap", MAX_AUDIO_BYTES + 1, false],
@@ -168,7 +186,7 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     audio.set(speechMp3);
     services[name].peer.respondWith(services[name].audioReply(audio));
 
-    const result = services[name].speak({ timeLimitMs: SYNTHESIS_TIME_LIMIT_MS });
+    const result = services[name].speak({ limits: SYNTHESIS_LIMITS });
 
     if (delivered) expect((await result).length).toBe(length);
     else await expect(result).rejects.toThrow(VOICE_SERVICE_ERROR);
@@ -183,7 +201,7 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     const reply = service.longAudioReply(times, declareLength);
     service.peer.respondWith(reply);
 
-    await expect(service.speak({ timeLimitMs: SYNTHESIS_TIME_LIMIT_MS })).rejects.toThrow(VOICE_SERVICE_ERROR);
+    await expect(service.speak({ limits: SYNTHESIS_LIMITS })).rejects.toThrow(VOICE_SERVICE_ERROR);
 
     const [request] = service.peer.requests;
     await request.closed;
@@ -202,7 +220,7 @@ describe("exchange of an error reply", () => {
   ] satisfies [string, PeerReply, string | null][])("%s", async (_label, reply, expected) => {
     pollyPeer.respondWith(reply);
 
-    const result = await exchange(`${pollyPeer.url}/v1/speech`, { method: "POST", body: "{}" }, MAX_AUDIO_BYTES, { fetch: nodeFetch, timeLimitMs: shortTimeLimitMs });
+    const result = await exchange(`${pollyPeer.url}/v1/speech`, { method: "POST", body: "{}" }, MAX_AUDIO_BYTES, { fetch: nodeFetch, limits: shortLimits });
 
     expect(result.status).toBe(403);
     expect(result.body === null ? null : Buffer.from(result.body).toString("utf8")).toBe(expected);

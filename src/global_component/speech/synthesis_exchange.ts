@@ -3,8 +3,14 @@ import type { AudioBytes } from "../audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
 import type { VoiceSettings } from "./voice_settings";
 
-/** How long a synthesis request may take, from sending it to the last byte of its reply. */
-export const SYNTHESIS_TIME_LIMIT_MS = 20_000;
+/**
+ * How long a synthesis waits. A request is given up after `idleMs` without a byte (connecting, waiting for
+ * the reply, or between its parts), and after `totalMs` in any case; whatever goes before a piece's audio
+ * (the credential calls, a renewal of refused credentials, a clock correction) shares `preparationMs`.
+ */
+export type SynthesisLimits = { readonly idleMs: number; readonly totalMs: number; readonly preparationMs: number };
+
+export const SYNTHESIS_LIMITS: SynthesisLimits = { idleMs: 20_000, totalMs: 120_000, preparationMs: 30_000 };
 
 /** The longest clip the app takes from a service. */
 export const MAX_AUDIO_BYTES = 16 * 1024 * 1024;
@@ -14,14 +20,14 @@ export const MAX_ERROR_BODY_BYTES = 2048;
 
 export type SynthesisExchangeDeps = {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
-  /** `SYNTHESIS_TIME_LIMIT_MS`; tests shorten it. */
-  timeLimitMs: number;
+  /** `SYNTHESIS_LIMITS`; tests shorten them. */
+  limits: SynthesisLimits;
 };
 
 // Looked up per call: the runtime installs its global fetch lazily.
 export const defaultSynthesisExchangeDeps: SynthesisExchangeDeps = {
   fetch: (url, init) => fetch(url, init),
-  timeLimitMs: SYNTHESIS_TIME_LIMIT_MS,
+  limits: SYNTHESIS_LIMITS,
 };
 
 export type SynthesisReply = {
@@ -43,56 +49,74 @@ export type SynthesisOptions = {
 };
 
 /**
- * Sends one request and reads its reply within the time limit, taking at most `maxBodyBytes` of a 2xx body
+ * Sends one request and reads its reply within the limits, taking at most `maxBodyBytes` of a 2xx body
  * and `MAX_ERROR_BODY_BYTES` of an error reply's, reading neither a longer one to its end. Everything that fails on the way
  * becomes "No internet", whatever its class: browsers reject `fetch` with a TypeError, Expo's native fetch
  * with its own error, an abort with a DOMException. Judging the reply is the caller's. When `init.signal`
- * aborts, the request ends and the exchange rejects with the signal's reason instead.
+ * aborts, the request ends and the exchange rejects with the signal's reason instead. When `preparation`
+ * aborts before the reply's headers have come, the request ends as "No internet": the time allowed for
+ * what comes before the audio has run out.
  */
 export async function exchange(
   url: string,
   init: RequestInit,
   maxBodyBytes: number,
   deps: SynthesisExchangeDeps = defaultSynthesisExchangeDeps,
+  preparation?: AbortSignal,
 ): Promise<SynthesisReply> {
   const caller = init.signal ?? undefined;
   if (caller?.aborted) throw caller.reason;
+  if (preparation?.aborted) throw noInternet();
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let callOff: () => void = () => undefined;
-  // The races, not only the signal, end the wait: a body stream that ignores the abort cannot hold it open.
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+  let end: (reason: unknown) => void = () => undefined;
+  // The race, not only the signal, ends the wait: a body stream that ignores the abort cannot hold it open.
+  const ended = new Promise<never>((_, reject) => {
+    end = (reason) => {
       controller.abort();
-      reject(noInternet());
-    }, deps.timeLimitMs);
-  });
-  const calledOff = new Promise<never>((_, reject) => {
-    callOff = () => {
-      controller.abort();
-      reject(caller?.reason);
+      reject(reason);
     };
   });
+  const timedOut = () => end(noInternet());
+  const callOff = () => end(caller?.reason);
+  let idle = setTimeout(timedOut, deps.limits.idleMs);
+  const total = setTimeout(timedOut, deps.limits.totalMs);
+  const progress: ReplyProgress = {
+    byte() {
+      clearTimeout(idle);
+      idle = setTimeout(timedOut, deps.limits.idleMs);
+    },
+    headers() {
+      preparation?.removeEventListener("abort", timedOut);
+      this.byte();
+    },
+  };
   caller?.addEventListener("abort", callOff);
+  preparation?.addEventListener("abort", timedOut);
   try {
-    return await Promise.race([sendAndRead(url, { ...init, signal: controller.signal }, maxBodyBytes, deps), expired, calledOff]);
+    return await Promise.race([sendAndRead(url, { ...init, signal: controller.signal }, maxBodyBytes, deps, progress), ended]);
   } catch {
     if (caller?.aborted) throw caller.reason;
     throw noInternet();
   } finally {
-    clearTimeout(timer);
+    clearTimeout(idle);
+    clearTimeout(total);
     caller?.removeEventListener("abort", callOff);
+    preparation?.removeEventListener("abort", timedOut);
   }
 }
 
-async function sendAndRead(url: string, init: RequestInit, maxBodyBytes: number, deps: SynthesisExchangeDeps): Promise<SynthesisReply> {
+/** What the exchange hears of a reply as it comes: each sign of life restarts the wait for the next. */
+type ReplyProgress = { headers(): void; byte(): void };
+
+async function sendAndRead(url: string, init: RequestInit, maxBodyBytes: number, deps: SynthesisExchangeDeps, progress: ReplyProgress): Promise<SynthesisReply> {
   const response = await deps.fetch(url, init);
+  progress.headers();
   const reply = { status: response.status, contentType: response.headers.get("content-type"), headers: response.headers };
-  return { ...reply, body: await readCapped(response, response.ok ? maxBodyBytes : MAX_ERROR_BODY_BYTES) };
+  return { ...reply, body: await readCapped(response, response.ok ? maxBodyBytes : MAX_ERROR_BODY_BYTES, progress) };
 }
 
 /** The body, or null as soon as it is known to be longer than `maxBytes`. */
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+async function readCapped(response: Response, maxBytes: number, progress: ReplyProgress): Promise<Uint8Array | null> {
   if (Number(response.headers.get("content-length")) > maxBytes) {
     discard(response);
     return null;
@@ -108,6 +132,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    progress.byte();
     length += value.length;
     if (length > maxBytes) {
       reader.cancel().catch(() => undefined);
