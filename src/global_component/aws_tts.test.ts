@@ -50,6 +50,21 @@ describe("pollyTextToSpeech against a verifying peer", () => {
     expect(peer.parameters(peer.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Joanna" });
   });
 
+  test("the audio of a reply is not decoded as text; an error reply is, for its type", async () => {
+    const decode = jest.spyOn(TextDecoder.prototype, "decode");
+    try {
+      await pollyTextToSpeech("abc", "Brian", {}, portFor(peer.url));
+      expect(decode.mock.calls.filter(([input]) => (input as Uint8Array | undefined)?.length === audio.length)).toEqual([]);
+
+      decode.mockClear();
+      await pollyTextToSpeech("abc", "Brian", {}, portFor(peer.url, "wrong/secret"))
+        .then(() => undefined, () => undefined);
+      expect(decode).toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   test("a device clock two hours ahead costs one re-signed retry, and only the first time", async () => {
     const port = portFor(peer.url, credentials.secretAccessKey, new AwsClock(() => Date.now() + 2 * 60 * 60 * 1000));
 

@@ -1,6 +1,6 @@
 import type { AudioBytes } from "./audio_bytes";
 import { AwsClock } from "./speech/aws_clock";
-import { sendSigned, type CredentialSource } from "./speech/aws_signing";
+import { sendSigned, type AwsCredentials, type CredentialSource } from "./speech/aws_signing";
 import { GuestCredentials } from "./speech/guest_credentials";
 import {
   defaultSynthesisExchangeDeps,
@@ -28,7 +28,7 @@ export function pollyCredentials(
   from: Pick<Settings, "pollyIdentityPoolId" | "pollyAccessKeyId" | "pollySecretAccessKey">,
   guest: () => GuestCredentials = () => GuestCredentials.instance,
 ): CredentialSource {
-  if (from.pollyIdentityPoolId !== "") return () => guest().credentials();
+  if (from.pollyIdentityPoolId !== "") return Object.assign(() => guest().credentials(), { drop: (refused: AwsCredentials) => guest().drop(refused) });
   const keys = { accessKeyId: from.pollyAccessKeyId, secretAccessKey: from.pollySecretAccessKey };
   return async () => keys;
 }

@@ -40,7 +40,8 @@ function appStart({ clockOffsetMs = 0, cognitoUrl = cognito.url, limits = SYNTHE
     store: preferences,
     clock,
   });
-  return { settings: { pollyEndpoint: polly.url }, fetch: nodeFetch, limits, credentials: () => guest.credentials(), clock };
+  const credentials = pollyCredentials({ pollyIdentityPoolId: identityPoolId, pollyAccessKeyId: "", pollySecretAccessKey: "" }, () => guest);
+  return { settings: { pollyEndpoint: polly.url }, fetch: nodeFetch, limits, credentials, clock };
 }
 
 const speak = (port: PollyDeps) => pollyTextToSpeech("Hello there", "Brian", {}, port);
@@ -117,7 +118,8 @@ describe("Polly with guest credentials from the identity pool", () => {
   test.each([
     ["with 6 minutes left are reused", 6 * 60, 1],
     ["with 4 minutes left are renewed", 4 * 60, 2],
-    ["already expired are renewed", -60, 2],
+    // The first press also renews once when Polly refuses the expired ones it was given.
+    ["already expired are renewed", -60, 3],
   ])("credentials %s", async (_label, lifetimeSeconds, issues) => {
     cognito.setLifetime(lifetimeSeconds);
     const port = appStart();
@@ -130,12 +132,12 @@ describe("Polly with guest credentials from the identity pool", () => {
     expect(polly.requests.at(-1)?.problems).toEqual([]);
   });
 
-  test("the Polly peer refuses expired credentials, and that failure is not retried", async () => {
+  test("the Polly peer refuses expired credentials; renewed ones it refuses too fail the synthesis", async () => {
     cognito.setLifetime(-60);
 
     await expectFailure(speak(appStart()), VOICE_SERVICE_ERROR);
 
-    expect(polly.requests.map((request) => request.problems)).toEqual([["credentials expired"]]);
+    expect(polly.requests.map((request) => request.problems)).toEqual([["credentials expired"], ["credentials expired"]]);
   });
 
   test.each(["ResourceNotFoundException", "NotAuthorizedException"] as const)(
@@ -206,6 +208,79 @@ describe("Polly with guest credentials from the identity pool", () => {
     const port = appStart({ cognitoUrl: reply === "refused" ? await closedPeerUrl() : cognito.url, limits: { ...SYNTHESIS_LIMITS, idleMs: 500 } });
 
     await expectFailure(speak(port), message);
+    expect(polly.requests).toHaveLength(0);
+  });
+
+  test("credentials revoked before their stated expiry are renewed once, and the piece goes again with the new ones", async () => {
+    const port = appStart();
+    await speak(port);
+    cognito.revokeIssued();
+
+    await expect(speak(port)).resolves.toBeInstanceOf(Uint8Array);
+
+    expect(cognito.operations()).toEqual(["GetId", "GetCredentialsForIdentity", "GetCredentialsForIdentity"]);
+    expect(polly.requests.map((request) => request.problems)).toEqual([[], ["credentials expired"], []]);
+    const [, refused, renewed] = polly.requests.map(signedWith);
+    expect(renewed).not.toBe(refused);
+    // The new credentials are kept: the next synthesis asks Cognito nothing.
+    await speak(port);
+    expect(cognito.operations()).toHaveLength(3);
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    ["ExpiredTokenException", { "x-amzn-errortype": "ExpiredTokenException" }, "The security token included in the request is expired"],
+    ["UnrecognizedClientException", { "x-amzn-errortype": "UnrecognizedClientException" }, "The security token included in the request is invalid."],
+    ["InvalidClientTokenId", { "x-amzn-errortype": "InvalidClientTokenId:http://internal.amazon.com/coral/" }, "The security token included in the request is invalid."],
+    ["an expired token, told only by the message a browser can read", {}, "The security token included in the request is expired"],
+  ])("a 403 %s renews the credentials once; refused again, the synthesis fails as Voice service error", async (_label, headers, message) => {
+    const port = appStart();
+    polly.respondWith({ status: 403, headers: { "content-type": "application/json", ...headers }, body: JSON.stringify({ message }) });
+
+    await expectFailure(speak(port), VOICE_SERVICE_ERROR);
+
+    expect(polly.requests).toHaveLength(2);
+    expect(cognito.operations()).toEqual(["GetId", "GetCredentialsForIdentity", "GetCredentialsForIdentity"]);
+    expect(signedWith(polly.requests[1])).not.toBe(signedWith(polly.requests[0]));
+  });
+
+  test.each([
+    ["a 403 of another kind", 403, "AccessDeniedException"],
+    ["a 400 naming an expired token", 400, "ExpiredTokenException"],
+  ])("%s is not a refusal of the credentials: no renewal, no second request", async (_label, status, type) => {
+    polly.respondWith({ status, headers: { "x-amzn-errortype": type }, body: '{"message":"no"}' });
+
+    await expectFailure(speak(appStart()), VOICE_SERVICE_ERROR);
+
+    expect(polly.requests).toHaveLength(1);
+    expect(cognito.operations()).toEqual(["GetId", "GetCredentialsForIdentity"]);
+  });
+
+  // Cognito and Polly each hold their replies back: two Cognito calls, then Polly's headers.
+  test.each([
+    ["within the time for preparing a piece speaks", 200, 0, 2000, null],
+    ["of Cognito's calls longer than that time ends as No internet", 400, 0, 600, NO_INTERNET],
+    ["of Cognito's calls and Polly's headers, together longer than that time, ends as No internet", 250, 300, 700, NO_INTERNET],
+  ] as const)("a wait %s", async (_label, cognitoMs, pollyMs, preparationMs, message) => {
+    cognito.delayReplies(cognitoMs);
+    polly.delayReplies(pollyMs);
+    const port = appStart({ limits: { ...SYNTHESIS_LIMITS, preparationMs } });
+
+    const result = failure(speak(port));
+
+    if (message === null) await expect(result).resolves.toBeUndefined();
+    else await expect(result).resolves.toEqual(expect.objectContaining({ message }));
+  });
+
+  test("a synthesis called off while Cognito is awaited ends at once with the signal's reason", async () => {
+    cognito.respondWith({ stall: "before headers" });
+    const controller = new AbortController();
+    const stopped = new Error("Stopped");
+    const result = failure(pollyTextToSpeech("Hello", "Brian", { signal: controller.signal }, appStart()));
+    while (cognito.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    controller.abort(stopped);
+
+    await expect(result).resolves.toBe(stopped);
     expect(polly.requests).toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import { AwsClock } from "./aws_clock";
+import type { AwsCredentials } from "./aws_signing";
 import {
   CognitoIdentityError,
   getCredentialsForIdentity,
@@ -68,6 +69,11 @@ export class GuestCredentials {
         this.pending = undefined;
       });
     return this.pending;
+  }
+
+  /** Forgets `refused`, if they are the credentials held, so the next synthesis gets new ones. */
+  drop(refused: AwsCredentials): void {
+    if (this.held?.accessKeyId === refused.accessKeyId) this.held = undefined;
   }
 
   private async _renew(): Promise<TemporaryCredentials> {
