@@ -45,6 +45,25 @@ describe("splitText", () => {
     }
   });
 
+  test.each<[string, string, PieceLimits, number[]]>([
+    ["a sentence end just short of the limit, then line breaks", `${x(2997)}.\n\n\n\n`, polly, [3000]],
+    ["white space past the limit between two sentences", `${x(2998)}.${x(10, " ")}${x(5, "b")}.`, polly, [3000, 6]],
+    ["a long run of white space inside the text", `${x(100)}. ${x(7000, "\n")}${x(5, "b")}`, polly, [3000, 5]],
+    ["white space before the first word", `${x(4000, " ")}${x(5, "b")}`, polly, [5]],
+    ["Google: no-break and ideographic spaces past the byte limit", `${x(4999)}.${x(10, "\u3000\u00a0")}${x(5, "b")}`, google, [5000, 5]],
+    ["white space alone", " \n\t\u3000", polly, []],
+  ])("no blank piece: %s", (_name, text, limits, lengths) => {
+    const pieces = splitText(text, limits);
+
+    expect(pieces.map((piece) => piece.length)).toEqual(lengths);
+    expect(pieces.every((piece) => /\S/u.test(piece))).toBe(true);
+    // Only white space at the cuts is left out.
+    expect(pieces.join("").replace(/\s/gu, "")).toBe(text.replace(/\s/gu, ""));
+    for (const piece of pieces) {
+      for (const measure of limits) expect(measure.size(piece)).toBeLessThanOrEqual(measure.limit);
+    }
+  });
+
   test("the Google byte limit is reached exactly where it can be", () => {
     const text = `${x(4998)}é${x(10)}`;
     const pieces = splitText(text, google);

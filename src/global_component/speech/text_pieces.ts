@@ -47,12 +47,18 @@ function clusters(text: string): string[] {
 
 type Cut = "sentence" | "space" | "none";
 
+const BLANK = /^\s*$/u;
+
 /**
- * Splits `text` into pieces that each fit `limits`, in order; joined they give back `text`. A piece ends
- * after the last sentence end that fits (spaces after it stay with it), else after the last space, else
- * where the limit falls, at a character boundary. A text that fits is one piece, itself.
+ * Splits `text` into pieces that each fit `limits`, in order. A piece ends after the last sentence end
+ * that fits (spaces after it stay with it), else after the last space, else where the limit falls, at a
+ * character boundary. White space at a cut goes with the piece before it as far as that piece has room,
+ * and the rest is left out: it says nothing, and a piece of white space alone may fail the whole text at
+ * the service. So no piece is blank, and joined they give back `text` but for white space at the cuts. A
+ * text that fits is one piece, itself; a blank text is none.
  */
 export function splitText(text: string, limits: PieceLimits): string[] {
+  if (BLANK.test(text)) return [];
   if (limits.every((measure) => measure.size(text) <= measure.limit)) return [text];
 
   const units = clusters(text).flatMap((cluster) =>
@@ -76,8 +82,10 @@ export function splitText(text: string, limits: PieceLimits): string[] {
       if (cuts[end - 1] !== "none") lastSpace = end;
     }
     const cut = end === units.length ? end : lastSentence > start ? lastSentence : lastSpace > start ? lastSpace : end;
-    pieces.push(units.slice(start, cut).join(""));
+    const piece = units.slice(start, cut).join("");
+    if (!BLANK.test(piece)) pieces.push(piece);
     start = cut;
+    while (start < units.length && BLANK.test(units[start])) start++;
   }
   return pieces;
 }
