@@ -33,6 +33,12 @@ export type FileSystemPort = {
   lastModified(path: string): Promise<number>;
 };
 
+/**
+ * Runs `task` while holding the lock `name`, after whoever holds it now, across every page of the app
+ * that is open (tabs on the web; a phone runs one); resolves or rejects as `task` does.
+ */
+export type ExclusiveLock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
 export type SqlValue = string | number | null;
 
 /** One open SQLite connection; statements take bound arguments only. */

@@ -3,6 +3,7 @@ import { join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
 import type { FileSystemPort } from "../../platform/types";
+import { exclusiveLock } from "../../platform/exclusive_lock";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 
 let fs: ReturnType<typeof createNodeFiles>;
@@ -22,7 +23,7 @@ afterEach(async () => {
 // Each name a millisecond after the one before.
 const clock = () => (now += 1);
 function cacheOver(files: FileSystemPort = fs, limit = 1000): PhraseCache {
-  const cache = new PhraseCache({ files, limitBytes: limit, clock });
+  const cache = new PhraseCache({ files, limitBytes: limit, clock, lock: exclusiveLock });
   caches.push(cache);
   return cache;
 }
@@ -135,6 +136,47 @@ describe("PhraseCache", () => {
     await expect(cacheOver(broken).get(hello)).resolves.toBeNull();
     // Within the run the phrase is still in memory.
     expect([...((await cache.get(hello)) ?? [])]).toEqual([...clip(10, 1)]);
+  });
+
+  test("two pages storing phrases at the same time keep every one of them, and no file outside the index", async () => {
+    const [left, right] = [cacheOver(fs, 100_000), cacheOver(fs, 100_000)];
+    await Promise.all([left.warm(), right.warm()]);
+    const phrases = Array.from({ length: 20 }, (_, n) => ({ ...hello, text: `phrase ${n}` }));
+
+    await Promise.all(phrases.map((key, n) => (n % 2 === 0 ? left : right).put(key, clip(100, n))));
+    await Promise.all([left.settled(), right.settled()]);
+
+    const restarted = cacheOver(fs, 100_000);
+    const found = await Promise.all(phrases.map((key) => restarted.get(key)));
+    expect(found.map((bytes) => bytes?.[0])).toEqual(phrases.map((_, n) => n));
+    expect(mp3Files()).toEqual(indexed().map((entry) => entry.file).sort());
+  });
+
+  test("a phrase another page stored after this one read the index is found, and one it stored anew reads as new", async () => {
+    const [left, right] = [cacheOver(), cacheOver()];
+    await left.put({ ...hello, text: "read first" }, clip(10, 1));
+    await right.put(hello, clip(10, 2));
+    expect([...((await left.get(hello)) ?? [])]).toEqual([...clip(10, 2)]);
+
+    // The right page stores it again: a new file, the old one gone, which the left page still has listed.
+    const third = cacheOver();
+    await third.warm();
+    await right.put(hello, clip(10, 3));
+    await right.settled();
+    expect([...((await third.get(hello)) ?? [])]).toEqual([...clip(10, 3)]);
+    expect(indexed().map((entry) => entry.text)).toEqual(["read first", "Hello there."]);
+  });
+
+  test("at start-up the files no entry names are removed, the listed ones kept", async () => {
+    await cacheOver().put(hello, clip(10, 1));
+    const listed = mp3Files();
+    writeFileSync(join(folder(), "123.mp3"), clip(500, 9));
+    writeFileSync(join(folder(), "index.json.new"), "{}");
+
+    await cacheOver().warm();
+
+    expect(readdirSync(folder()).sort()).toEqual([...listed, "index.json"]);
+    expect([...((await cacheOver().get(hello)) ?? [])]).toEqual([...clip(10, 1)]);
   });
 
   test("this run's phrases answer from memory at once, up to the limit, the oldest let go first", async () => {

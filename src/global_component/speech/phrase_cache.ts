@@ -1,5 +1,6 @@
+import { exclusiveLock } from "../../platform/exclusive_lock";
 import { files } from "../../platform/files";
-import type { FileSystemPort } from "../../platform/types";
+import type { ExclusiveLock, FileSystemPort } from "../../platform/types";
 import type { AudioBytes } from "../audio_bytes";
 import { readClock, timeStampName, type Clock } from "../path_handler";
 
@@ -22,6 +23,7 @@ export const PHRASE_CACHE_LIMIT = 50 * 1024 * 1024;
 /** How much of this run's phrases is kept in memory too, so their replay does not wait for a file. */
 export const PHRASE_MEMORY_LIMIT = 8 * 1024 * 1024;
 const INDEX = "index.json";
+const INDEX_LOCK = "phrase_cache/index";
 
 /**
  * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
@@ -30,14 +32,19 @@ const INDEX = "index.json";
  * as well, up to a limit of their own, and answer at once. The cache only ever helps: whatever goes wrong in it
  * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
  * touches and answers "not cached"; nothing it does rejects.
+ *
+ * Every page of the app that is open (tabs, on the web) shares the folder: each change of the index is
+ * made under one lock, on the index as it is then, so no page writes back an older copy over another's
+ * entries; and a phrase this page does not know is looked for in the index as it is now.
  */
 export type PhraseCacheDeps = {
   readonly files: FileSystemPort;
   readonly limitBytes: number;
   readonly clock: Clock;
+  readonly lock: ExclusiveLock;
 };
 
-export const defaultPhraseCacheDeps: PhraseCacheDeps = { files, limitBytes: PHRASE_CACHE_LIMIT, clock: readClock };
+export const defaultPhraseCacheDeps: PhraseCacheDeps = { files, limitBytes: PHRASE_CACHE_LIMIT, clock: readClock, lock: exclusiveLock };
 
 export class PhraseCache {
   private static made: PhraseCache | null = null;
@@ -47,8 +54,9 @@ export class PhraseCache {
     return PhraseCache.made;
   }
 
+  /** The index as this page last read or wrote it; other pages may have changed it since. */
   private entries: Entry[] | null = null;
-  // One operation at a time: each reads and rewrites the index the one before left.
+  // One operation at a time in this page: each takes the index the one before left.
   private queue: Promise<unknown> = Promise.resolve();
   /** This run's phrases by key, least recently used first, with their total size. */
   private readonly inMemory = new Map<string, AudioBytes>();
@@ -60,11 +68,22 @@ export class PhraseCache {
     return `${this.deps.files.temporaryDirectory}/phrase_cache`;
   }
 
-  /** Reads the index ahead of the first look-up, so that one costs no more than a file read. */
+  /**
+   * Reads the index ahead of the first look-up, so that one costs no more than a file read, and removes
+   * the files in the folder that no entry names (left by a page that stopped between its writes): they
+   * would sit outside the limit for good.
+   */
   warm(): Promise<void> {
-    return this.run(async () => {
-      await this.index();
-    }, undefined);
+    return this.run(
+      () =>
+        this.locked(async (entries) => {
+          const named = new Set([INDEX, ...entries.map((entry) => entry.file)]);
+          const strays = (await this.deps.files.listFiles(this.folder)).filter((name) => !named.has(name));
+          for (const name of strays) await this.deps.files.remove(this.path(name)).catch(() => undefined);
+          return null;
+        }),
+      undefined,
+    );
   }
 
   /**
@@ -76,7 +95,7 @@ export class PhraseCache {
     if (held === undefined) return null;
     this.remember(key, held);
     // The new order is written after the caller has its audio.
-    void this.run(async () => this.touch(await this.index(), key), undefined);
+    void this.run(() => this.touch(key), undefined);
     return held;
   }
 
@@ -85,17 +104,14 @@ export class PhraseCache {
     const held = this.peek(key);
     if (held !== null) return Promise.resolve(held);
     return this.run(async () => {
-      const entries = await this.index();
-      const entry = entries.find((candidate) => sameKey(candidate, key));
+      const known = this.entries?.find((candidate) => sameKey(candidate, key));
+      // A phrase this page has not seen listed may have come from another page since.
+      const entry = known ?? (await this.latestEntries()).find((candidate) => sameKey(candidate, key));
       if (entry === undefined) return null;
-      const bytes = await this.deps.files.readFile(this.path(entry.file)).catch(() => null);
-      if (bytes === null || bytes.length !== entry.size || checksum(bytes) !== entry.checksum) {
-        await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
-        await this.saveIndex(entries.filter((candidate) => candidate !== entry));
-        return null;
-      }
+      const bytes = (await this.readIntact(entry)) ?? (await this.recheck(key));
+      if (bytes === null) return null;
       this.remember(key, bytes);
-      void this.run(() => this.touch(entries, key), undefined);
+      void this.run(() => this.touch(key), undefined);
       return bytes;
     }, null);
   }
@@ -103,36 +119,37 @@ export class PhraseCache {
   /** Keeps `bytes` as the audio of `key`, making room by dropping the least recently used. */
   put(key: PhraseKey, bytes: AudioBytes): Promise<void> {
     this.remember(key, bytes);
-    return this.run(async () => {
-      const entries = await this.index();
-      const fitsAtAll = bytes.length <= this.deps.limitBytes;
-      const doomed = entries.filter((entry) => sameKey(entry, key));
-      let total = entries.reduce((sum, entry) => sum + (doomed.includes(entry) ? 0 : entry.size), 0);
-      for (const entry of entries) {
-        if (!fitsAtAll || doomed.includes(entry) || total + bytes.length <= this.deps.limitBytes) continue;
-        doomed.push(entry);
-        total -= entry.size;
-      }
-      const kept = entries.filter((entry) => !doomed.includes(entry));
-      // Files go before the index that lists them, and come after it: a crash in between leaves
-      // entries without files, which a look-up drops, rather than files nobody knows about.
-      for (const entry of doomed) await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
-      if (!fitsAtAll) {
-        await this.saveIndex(kept);
-        return;
-      }
-      const entry: Entry = {
-        text: key.text,
-        characterName: key.characterName,
-        speed: key.speed,
-        pitch: key.pitch,
-        file: this.freeName(kept),
-        size: bytes.length,
-        checksum: checksum(bytes),
-      };
-      await this.saveIndex([...kept, entry]);
-      await this.deps.files.writeFile(this.path(entry.file), bytes);
-    }, undefined);
+    return this.run(
+      () =>
+        this.locked(async (entries) => {
+          const fitsAtAll = bytes.length <= this.deps.limitBytes;
+          const doomed = entries.filter((entry) => sameKey(entry, key));
+          let total = entries.reduce((sum, entry) => sum + (doomed.includes(entry) ? 0 : entry.size), 0);
+          for (const entry of entries) {
+            if (!fitsAtAll || doomed.includes(entry) || total + bytes.length <= this.deps.limitBytes) continue;
+            doomed.push(entry);
+            total -= entry.size;
+          }
+          const kept = entries.filter((entry) => !doomed.includes(entry));
+          // Files go before the index that lists them, and come after it: a stop in between leaves
+          // entries without files, which a look-up drops, rather than files nobody knows about.
+          for (const entry of doomed) await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
+          if (!fitsAtAll) return kept;
+          const entry: Entry = {
+            text: key.text,
+            characterName: key.characterName,
+            speed: key.speed,
+            pitch: key.pitch,
+            file: this.freeName(kept),
+            size: bytes.length,
+            checksum: checksum(bytes),
+          };
+          await this.saveIndex([...kept, entry]);
+          await this.deps.files.writeFile(this.path(entry.file), bytes);
+          return null;
+        }),
+      undefined,
+    );
   }
 
   /** Resolves once every operation started so far, and the index writes they leave behind, are done. */
@@ -144,11 +161,50 @@ export class PhraseCache {
     } while (queue !== this.queue);
   }
 
+  /**
+   * The audio of `key` as the index lists it now, read under the lock: another page may have replaced or
+   * dropped the file since this page read the index. An entry whose file does not read back intact is
+   * dropped.
+   */
+  private async recheck(key: PhraseKey): Promise<AudioBytes | null> {
+    let found: AudioBytes | null = null;
+    await this.locked(async (entries) => {
+      const current = entries.find((candidate) => sameKey(candidate, key));
+      if (current === undefined) return null;
+      found = await this.readIntact(current);
+      if (found !== null) return null;
+      await this.deps.files.remove(this.path(current.file)).catch(() => undefined);
+      return entries.filter((candidate) => candidate !== current);
+    });
+    return found;
+  }
+
   /** Makes the entry of `key`, if listed, the most recently used, and writes that order. */
-  private async touch(entries: Entry[], key: PhraseKey): Promise<void> {
-    const entry = entries.find((candidate) => sameKey(candidate, key));
-    if (entry === undefined) return;
-    await this.saveIndex([...entries.filter((candidate) => candidate !== entry), entry]);
+  private touch(key: PhraseKey): Promise<void> {
+    return this.locked(async (entries) => {
+      const entry = entries.find((candidate) => sameKey(candidate, key));
+      if (entry === undefined || entries.at(-1) === entry) return null;
+      return [...entries.filter((candidate) => candidate !== entry), entry];
+    });
+  }
+
+  /**
+   * Runs `change` under the lock on the index as it is now, read afresh, and writes the entries it
+   * answers (null: nothing to write).
+   */
+  private locked(change: (entries: Entry[]) => Promise<Entry[] | null>): Promise<void> {
+    return this.deps.lock(INDEX_LOCK, async () => {
+      let entries = await this.readIndex();
+      if (entries === null) {
+        // Without an index the files in the folder are nobody's: start with an empty folder.
+        await this.deps.files.removeDirectory(this.folder);
+        await this.deps.files.makeDirectory(this.folder);
+        entries = [];
+        await this.saveIndex(entries);
+      }
+      const changed = await change(entries);
+      if (changed !== null) await this.saveIndex(changed);
+    });
   }
 
   /** Holds `bytes` in memory as the most recent, dropping the oldest held past the memory limit. */
@@ -177,22 +233,29 @@ export class PhraseCache {
     return `${this.folder}/${file}`;
   }
 
-  /** The index in memory, read on first use; an unreadable one starts the cache afresh. */
-  private async index(): Promise<Entry[]> {
-    if (this.entries !== null) return this.entries;
+  /** The index as it is now; one missing or damaged starts the cache afresh, under the lock. */
+  private async latestEntries(): Promise<Entry[]> {
+    const entries = await this.readIndex();
+    if (entries !== null) return entries;
+    await this.locked(async () => null);
+    return this.entries ?? [];
+  }
+
+  /** The entry's audio, or null when its file is gone or not what was stored. */
+  private async readIntact(entry: Entry | undefined): Promise<AudioBytes | null> {
+    if (entry === undefined) return null;
+    const bytes = await this.deps.files.readFile(this.path(entry.file)).catch(() => null);
+    return bytes === null || bytes.length !== entry.size || checksum(bytes) !== entry.checksum ? null : bytes;
+  }
+
+  /** The index as it is in its file now; null when it is missing or does not read back intact. */
+  private async readIndex(): Promise<Entry[] | null> {
     const entries = await this.deps.files
       .readFile(this.path(INDEX))
       .then(parseIndex)
       .catch(() => null);
-    if (entries === null) {
-      // Without an index the files in the folder are nobody's: start with an empty folder.
-      this.entries = [];
-      await this.deps.files.removeDirectory(this.folder);
-      await this.deps.files.makeDirectory(this.folder);
-    } else {
-      this.entries = entries;
-    }
-    return this.entries;
+    if (entries !== null) this.entries = entries;
+    return entries;
   }
 
   private async saveIndex(entries: Entry[]): Promise<void> {
