@@ -88,3 +88,17 @@ test.each([
   expect(polly.requests.map((request) => request.problems)).toEqual([[rejection], [], []]);
   await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
 });
+
+test("guest credentials revoked before their stated expiry are renewed once, and the press speaks", async () => {
+  const { cognito, polly } = app.peers;
+  await openPhone();
+  await speakAndHear("hello", 1);
+
+  cognito.revokeIssued();
+  await speakAndHear("hello after the revocation", 2);
+
+  expect(cognito.operations()).toEqual(["GetId", "GetCredentialsForIdentity", "GetCredentialsForIdentity"]);
+  expect(polly.requests.map((request) => request.problems)).toEqual([[], ["credentials expired"], []]);
+  expect(signedWith(polly.requests[2])).not.toBe(signedWith(polly.requests[1]));
+  await expect(page.getByText(/^(No internet|Voice service error)$/).count()).resolves.toBe(0);
+});

@@ -196,9 +196,10 @@ export class PhraseCache {
     return this.deps.lock(INDEX_LOCK, async () => {
       let entries = await this.readIndex();
       if (entries === null) {
-        // Without an index the files in the folder are nobody's: start with an empty folder.
-        await this.deps.files.removeDirectory(this.folder);
+        // Without an index the files in the folder are nobody's: start with an empty folder. The folder
+        // itself stays: other pages hold on to it.
         await this.deps.files.makeDirectory(this.folder);
+        for (const name of await this.deps.files.listFiles(this.folder)) await this.deps.files.remove(this.path(name));
         entries = [];
         await this.saveIndex(entries);
       }
