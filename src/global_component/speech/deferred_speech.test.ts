@@ -96,4 +96,18 @@ describe("speech whose code loads apart", () => {
     expect(plays).toEqual([]);
     expect(audio.sound.getState().speechPending).toBe(false);
   });
+
+  test("a speech that fails before it has begun its requests leaves nothing pending", async () => {
+    const { code } = speechCode();
+    const { source, fetches } = codeSource(code);
+    const { audio } = audioHelper();
+    void source.load();
+    fetches[0].resolve();
+    await settled();
+    const voiceless = { ...catalogue[4], googleLanguageCode: null };
+    const failure = await failureOf(speakWithCode({ ...request, character: voiceless }, source, () => audio.beginSpeech()));
+
+    expect(failure).toBeInstanceOf(Error);
+    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false });
+  });
 });

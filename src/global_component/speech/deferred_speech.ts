@@ -23,7 +23,12 @@ export type SpeechCodeSource = {
  */
 export function speakWithCode(request: SpeechRequest, code: SpeechCodeSource, beginSpeech: () => SpeechPlayback): Promise<AudioBytes> {
   const playback = beginSpeech();
-  const run = (module: SpeechCode) => module.speak(request, { ...module.defaultSpeechDeps, beginPlayback: () => playback });
+  const run = (module: SpeechCode) =>
+    // However the speech fails, it no longer keeps Stop up.
+    module.speak(request, { ...module.defaultSpeechDeps, beginPlayback: () => playback }).catch((failure: unknown) => {
+      playback.cancel();
+      throw failure;
+    });
   const loaded = code.loaded();
   // Within the press: a phrase held in memory plays before the redraw.
   if (loaded !== undefined) return run(loaded);
