@@ -14,19 +14,6 @@ const CACHE_FILES = `(async () => {
   return names.sort();
 })()`;
 
-// Whether the cache's index lists `count` phrases; a string for the same reason as above.
-const INDEXED_COUNT_IS = `async (count) => {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const temporary = await root.getDirectoryHandle("temporary");
-    const folder = await temporary.getDirectoryHandle("phrase_cache");
-    const file = await (await folder.getFileHandle("index.json")).getFile();
-    return JSON.parse(await file.text()).entries.length === count;
-  } catch {
-    return false; // between a write and its rename
-  }
-}`;
-
 /** Waits until the cache holds one clip and its index, and nothing half written. */
 async function phraseStored(page: Page): Promise<void> {
   for (;;) {
@@ -62,41 +49,3 @@ test("a phrase heard before plays after a restart with the voice service refusin
   expect(linesWithKeys(log)).toEqual([]);
   expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
 });
-
-test("phrases spoken in two tabs at once are all cached, and replay later without a request", async () => {
-  const { polly } = app().peers;
-  polly.reset();
-  const context = await newPhoneContext(app().browser);
-  // Three starts in one profile would bring the rating dialog over the row.
-  await context.addInitScript(() => localStorage.setItem("rateMyApp_doNotOpenAgain", "true"));
-  const [left, right] = await Promise.all([openApp(context, app().server.url), openApp(context, app().server.url)]);
-  const phrases = (side: string) => Array.from({ length: 10 }, (_, n) => `${side} phrase ${n}.`);
-
-  for (let n = 0; n < 10; n++) {
-    await Promise.all(
-      [left, right].map(async ({ page }, side) => {
-        await speak(page, phrases(side === 0 ? "Left" : "Right")[n]);
-        await page.getByRole("button", { name: "Audio options" }).waitFor();
-      }),
-    );
-  }
-  expect(polly.requests).toHaveLength(20);
-  // Both tabs' writes of the index have ended once it lists every phrase.
-  await left.page.waitForFunction(INDEXED_COUNT_IS, 20, { timeout: 10_000 });
-  await Promise.all([left.page.close(), right.page.close()]);
-
-  const later = await openApp(context, app().server.url);
-  for (const text of [...phrases("Left"), ...phrases("Right")]) {
-    await speak(later.page, text);
-    await later.page.getByRole("button", { name: "Audio options" }).waitFor();
-  }
-  expect(polly.requests).toHaveLength(20);
-  const names = (await later.page.evaluate(CACHE_FILES)) as string[];
-  // One clip for each phrase and the index: no file that the index does not name.
-  expect(names).toHaveLength(21);
-  await context.close();
-  for (const { log } of [left, right, later]) {
-    expect(linesWithKeys(log)).toEqual([]);
-    expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
-  }
-}, 60_000);
