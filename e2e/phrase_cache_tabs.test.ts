@@ -25,6 +25,21 @@ const INDEXED_COUNT_IS = `async (count) => {
   }
 }`;
 
+// Whether the clips in the cache's folder are exactly those its index names.
+const CLIPS_ARE_INDEXED = `async () => {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle("temporary")).getDirectoryHandle("phrase_cache");
+    const clips = [];
+    for await (const name of folder.keys()) if (name.endsWith(".mp3")) clips.push(name);
+    const file = await (await folder.getFileHandle("index.json")).getFile();
+    const named = JSON.parse(await file.text()).entries.map((entry) => entry.file);
+    return JSON.stringify(clips.sort()) === JSON.stringify(named.sort());
+  } catch {
+    return false;
+  }
+}`;
+
 test("phrases spoken in two tabs at once are all cached, and replay later without a request", async () => {
   const { polly } = app().peers;
   polly.reset();
@@ -53,9 +68,12 @@ test("phrases spoken in two tabs at once are all cached, and replay later withou
     await later.page.getByRole("button", { name: "Audio options" }).waitFor();
   }
   expect(polly.requests).toHaveLength(20);
+  // One clip for each phrase, and no clip that the index does not name (once the last touch's write is in).
+  await later.page.waitForFunction(CLIPS_ARE_INDEXED, null, { timeout: 10_000 }).catch(() => undefined);
   const names = (await later.page.evaluate(CACHE_FILES)) as string[];
-  // One clip for each phrase and the index: no file that the index does not name.
-  expect(names).toHaveLength(21);
+  const clips = names.filter((name) => name.endsWith(".mp3"));
+  expect(clips).toHaveLength(20);
+  await expect(later.page.evaluate(`(${CLIPS_ARE_INDEXED})()`)).resolves.toBe(true);
   await context.close();
   for (const { log } of [left, right, later]) {
     expect(linesWithKeys(log)).toEqual([]);
