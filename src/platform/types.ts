@@ -39,6 +39,13 @@ export type FileSystemPort = {
  */
 export type ExclusiveLock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 
+/** Tells the app's other open pages (tabs, on the web; a phone runs one) that something under `topic` changed. */
+export type PageBroadcast = {
+  announce(topic: string): void;
+  /** Hears the other pages' announcements, never this page's own. */
+  listen(topic: string, listener: () => void): void;
+};
+
 export type SqlValue = string | number | null;
 
 /** One open SQLite connection; statements take bound arguments only. */

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, truncateSync, unlinkSync, writeFileSync } fr
 import { join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
-import type { FileSystemPort } from "../../platform/types";
+import type { FileSystemPort, PageBroadcast } from "../../platform/types";
 import { exclusiveLock } from "../../platform/exclusive_lock";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 
@@ -22,8 +22,23 @@ afterEach(async () => {
 
 // Each name a millisecond after the one before.
 const clock = () => (now += 1);
+
+// Every cache made in a test is a page of its own; each hears what the others announce.
+let pages: (() => void)[][] = [];
+beforeEach(() => {
+  pages = [];
+});
+function pageBroadcast(): PageBroadcast {
+  const mine: (() => void)[] = [];
+  pages.push(mine);
+  return {
+    announce: () => pages.filter((page) => page !== mine).forEach((page) => page.forEach((listener) => listener())),
+    listen: (_topic, listener) => void mine.push(listener),
+  };
+}
+
 function cacheOver(files: FileSystemPort = fs, limit = 1000): PhraseCache {
-  const cache = new PhraseCache({ files, limitBytes: limit, clock, lock: exclusiveLock });
+  const cache = new PhraseCache({ files, limitBytes: limit, clock, lock: exclusiveLock, broadcast: pageBroadcast() });
   caches.push(cache);
   return cache;
 }

@@ -1,6 +1,7 @@
 import { exclusiveLock } from "../../platform/exclusive_lock";
 import { files } from "../../platform/files";
-import type { ExclusiveLock, FileSystemPort } from "../../platform/types";
+import { pageBroadcast } from "../../platform/page_broadcast";
+import type { ExclusiveLock, FileSystemPort, PageBroadcast } from "../../platform/types";
 import type { AudioBytes } from "../audio_bytes";
 import { readClock, timeStampName, type Clock } from "../path_handler";
 
@@ -24,6 +25,7 @@ export const PHRASE_CACHE_LIMIT = 50 * 1024 * 1024;
 export const PHRASE_MEMORY_LIMIT = 8 * 1024 * 1024;
 const INDEX = "index.json";
 const INDEX_LOCK = "phrase_cache/index";
+const INDEX_CHANGED = "phrase_cache/index";
 
 /**
  * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
@@ -35,16 +37,23 @@ const INDEX_LOCK = "phrase_cache/index";
  *
  * Every page of the app that is open (tabs, on the web) shares the folder: each change of the index is
  * made under one lock, on the index as it is then, so no page writes back an older copy over another's
- * entries; and a phrase this page does not know is looked for in the index as it is now.
+ * entries; each change is announced to the other pages, whose next look-up reads the index anew.
  */
 export type PhraseCacheDeps = {
   readonly files: FileSystemPort;
   readonly limitBytes: number;
   readonly clock: Clock;
   readonly lock: ExclusiveLock;
+  readonly broadcast: PageBroadcast;
 };
 
-export const defaultPhraseCacheDeps: PhraseCacheDeps = { files, limitBytes: PHRASE_CACHE_LIMIT, clock: readClock, lock: exclusiveLock };
+export const defaultPhraseCacheDeps: PhraseCacheDeps = {
+  files,
+  limitBytes: PHRASE_CACHE_LIMIT,
+  clock: readClock,
+  lock: exclusiveLock,
+  broadcast: pageBroadcast,
+};
 
 export class PhraseCache {
   private static made: PhraseCache | null = null;
@@ -62,7 +71,12 @@ export class PhraseCache {
   private readonly inMemory = new Map<string, AudioBytes>();
   private inMemoryBytes = 0;
 
-  constructor(private readonly deps: PhraseCacheDeps = defaultPhraseCacheDeps) {}
+  /** Another page has changed the index since this page last read it. */
+  private stale = false;
+
+  constructor(private readonly deps: PhraseCacheDeps = defaultPhraseCacheDeps) {
+    deps.broadcast.listen(INDEX_CHANGED, () => (this.stale = true));
+  }
 
   get folder(): string {
     return `${this.deps.files.temporaryDirectory}/phrase_cache`;
@@ -103,17 +117,20 @@ export class PhraseCache {
   get(key: PhraseKey): Promise<AudioBytes | null> {
     const held = this.peek(key);
     if (held !== null) return Promise.resolve(held);
-    return this.run(async () => {
-      const known = this.entries?.find((candidate) => sameKey(candidate, key));
-      // A phrase this page has not seen listed may have come from another page since.
-      const entry = known ?? (await this.latestEntries()).find((candidate) => sameKey(candidate, key));
-      if (entry === undefined) return null;
-      const bytes = (await this.readIntact(entry)) ?? (await this.recheck(key));
-      if (bytes === null) return null;
-      this.remember(key, bytes);
-      void this.run(() => this.touch(key), undefined);
-      return bytes;
-    }, null);
+    // Reading waits for no write of this page: a file listed but not yet written is judged again below.
+    return this.lookUp(key).catch(() => null);
+  }
+
+  private async lookUp(key: PhraseKey): Promise<AudioBytes | null> {
+    // Another page's change makes this page's copy of the index stale: the next look-up reads it anew.
+    const entries = this.entries !== null && !this.stale ? this.entries : await this.latestEntries();
+    const entry = entries.find((candidate) => sameKey(candidate, key));
+    if (entry === undefined) return null;
+    const bytes = (await this.readIntact(entry)) ?? (await this.run(() => this.recheck(key), null));
+    if (bytes === null) return null;
+    this.remember(key, bytes);
+    void this.run(() => this.touch(key), undefined);
+    return bytes;
   }
 
   /** Keeps `bytes` as the audio of `key`, making room by dropping the least recently used. */
@@ -238,7 +255,7 @@ export class PhraseCache {
   private async latestEntries(): Promise<Entry[]> {
     const entries = await this.readIndex();
     if (entries !== null) return entries;
-    await this.locked(async () => null);
+    await this.run(() => this.locked(async () => null), undefined);
     return this.entries ?? [];
   }
 
@@ -251,6 +268,8 @@ export class PhraseCache {
 
   /** The index as it is in its file now; null when it is missing or does not read back intact. */
   private async readIndex(): Promise<Entry[] | null> {
+    // A notice that comes while this read runs marks the copy stale again.
+    this.stale = false;
     const entries = await this.deps.files
       .readFile(this.path(INDEX))
       .then(parseIndex)
@@ -264,6 +283,7 @@ export class PhraseCache {
     const next = this.path(`${INDEX}.new`);
     await this.deps.files.writeFile(next, new TextEncoder().encode(JSON.stringify({ entries })));
     await this.deps.files.rename(next, this.path(INDEX));
+    this.deps.broadcast.announce(INDEX_CHANGED);
   }
 
   private freeName(entries: readonly Entry[]): string {

@@ -13,6 +13,7 @@ import { AudioHelperClass, ByteSource, defaultAudioHelperDeps } from "../audio_p
 import { AwsClock } from "./aws_clock";
 import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
 import { exclusiveLock } from "../../platform/exclusive_lock";
+import { pageBroadcast } from "../../platform/page_broadcast";
 import { PhraseCache } from "./phrase_cache";
 import { speak, type SpeechDeps } from "./speech";
 import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
@@ -92,7 +93,7 @@ const peerSeen = () => ({ requestsSeen: polly.requests.length, repliesDone: poll
 function makeApp(options: { pollyEndpoint?: string; voiceSettings?: VoiceSettings; player?: TimedPlayer } = {}) {
   const player = options.player ?? new TimedPlayer();
   const audio = new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player });
-  const cache = new PhraseCache({ files: fs, limitBytes: 50 * 1024 * 1024, clock: () => Date.now(), lock: exclusiveLock });
+  const cache = new PhraseCache({ files: fs, limitBytes: 50 * 1024 * 1024, clock: () => Date.now(), lock: exclusiveLock, broadcast: pageBroadcast });
   caches.push(cache);
   const exchange = { fetch: nodeFetch, limits: SYNTHESIS_LIMITS };
   const speechDeps: SpeechDeps = {
