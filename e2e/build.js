@@ -5,7 +5,8 @@
 //  - dist-e2e: the static Polly keys;
 //  - dist-e2e-pool: an identity pool (credentials from the local Cognito peer), the static Polly keys
 //    given as well, which the build must leave out.
-// Then checks that the markers sit only where the clients read them, and the ad keys nowhere on the web.
+// Then checks that the markers sit only where the clients read them, and the ad keys nowhere on the web,
+// and writes the compressed copies the server sends.
 "use strict";
 
 const { spawnSync } = require("node:child_process");
@@ -34,7 +35,9 @@ run("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", "d
 run("node", ["tools/prerender_web.js", "dist-e2e"]);
 run("node", ["tools/precache_web.js", "dist-e2e"]);
 run("node", ["tools/check_secrets.js", "dist-e2e", POLLY_ACCESS_KEY_ID, POLLY_SECRET_ACCESS_KEY, GOOGLE_API_KEY, "--absent", IRONSOURCE_ANDROID_APP_KEY, IRONSOURCE_IOS_APP_KEY]);
+run("node", ["tools/compress_web.js", "dist-e2e"]);
 run("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", "dist-e2e-pool"], poolEnv);
 run("node", ["tools/prerender_web.js", "dist-e2e-pool"]);
 run("node", ["tools/precache_web.js", "dist-e2e-pool"]);
 run("node", ["tools/check_secrets.js", "dist-e2e-pool", GOOGLE_API_KEY, "--absent", POLLY_ACCESS_KEY_ID, POLLY_SECRET_ACCESS_KEY, IRONSOURCE_ANDROID_APP_KEY, IRONSOURCE_IOS_APP_KEY]);
+run("node", ["tools/compress_web.js", "dist-e2e-pool"]);

@@ -8,6 +8,8 @@ const fs = require("node:fs");
 const http = require("node:http");
 const path = require("node:path");
 
+const { ENCODINGS, isCompressible } = require("../tools/compress_web");
+
 const MIME_TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -108,6 +110,33 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : null;
 }
 
+/** Each content coding the header names, with its weight ("br;q=0.5" → 0.5); "*" stands for any other. */
+function acceptedCodings(header) {
+  const weights = new Map();
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name === "") continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isNaN(weight) ? 0 : weight);
+  }
+  return weights;
+}
+
+/** The compressed copy of `target` to send for this Accept-Encoding, best first, or null for the plain file. */
+function encodedCopy(root, target, acceptEncoding) {
+  if (!isCompressible(target.file)) return null;
+  const weights = acceptedCodings(acceptEncoding);
+  const weightOf = (name) => weights.get(name) ?? weights.get("*") ?? 0;
+  const choices = ENCODINGS.filter(({ name }) => weightOf(name) > 0).sort((a, b) => weightOf(b.name) - weightOf(a.name));
+  for (const { name, suffix } of choices) {
+    const file = target.file + suffix;
+    const stat = statFile(root, file);
+    if (stat) return { file, stat, encoding: name };
+  }
+  return null;
+}
+
 /**
  * Serves `dir` at `port` (0 picks a free one) on `host` (default: this machine only). `url` is
  * the address it really listens on. `bytesServed()` counts the body bytes sent so far, for
@@ -147,14 +176,25 @@ function startServer({ dir = "dist", port = 8081, host = "127.0.0.1" } = {}) {
       return;
     }
 
-    const size = target.stat.size;
     const headers = {
       "Content-Type": MIME_TYPES[path.extname(target.file).toLowerCase()] ?? "application/octet-stream",
       "Accept-Ranges": "bytes",
       "Last-Modified": target.stat.mtime.toUTCString(),
       "Cache-Control": "no-cache",
       ...(urlPath === WORKER_PATH ? WORKER_HEADERS : {}),
+      ...(isCompressible(target.file) ? { Vary: "Accept-Encoding" } : {}),
     };
+    // A range is of the plain file: text files are asked for whole, media files by range.
+    const encoded = request.headers.range === undefined ? encodedCopy(root, target, request.headers["accept-encoding"]) : null;
+    if (encoded !== null) {
+      send(
+        200,
+        { ...headers, "Content-Encoding": encoded.encoding, "Content-Length": String(encoded.stat.size) },
+        fs.createReadStream(encoded.file),
+      );
+      return;
+    }
+    const size = target.stat.size;
     const range = parseRange(request.headers.range, size);
     if (range === null) {
       send(416, { ...headers, "Content-Range": `bytes */${size}` });

@@ -6,6 +6,9 @@ const http = require("node:http");
 const os = require("node:os");
 const path = require("node:path");
 
+const zlib = require("node:zlib");
+
+const { compressWeb } = require("../tools/compress_web");
 const { startServer } = require("./web_server");
 
 describe("web server", () => {
@@ -146,5 +149,59 @@ describe("web server", () => {
     await get(clipPath);
     await get(clipPath, { headers: { Range: "bytes=0-9" } });
     expect(server.bytesServed()).toBe(before + 110);
+  });
+
+  describe("compressed copies", () => {
+    // Repetitive enough that both codings shrink it; a real export's scripts are.
+    const script = Buffer.from("export const greeting = 'hello';\n".repeat(200));
+    let compressed;
+
+    beforeAll(() => {
+      fs.writeFileSync(path.join(dir, "app.js"), script);
+      compressed = compressWeb(dir);
+    });
+
+    const decoded = (response) =>
+      ({ br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync })[response.headers["content-encoding"]]?.(response.body) ??
+      response.body;
+
+    test("the build writes both copies of text files only, each of which decodes to its file", () => {
+      expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, "app.js.br")))).toEqual(script);
+      expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, "app.js.gz")))).toEqual(script);
+      expect(fs.existsSync(path.join(dir, "assets", "audio", "velmorand", "dump it again.abc.mp3.br"))).toBe(false);
+      // "{}" does not shrink: no copy, so the plain file is what any request gets.
+      expect(fs.existsSync(path.join(dir, "manifest.webmanifest.br"))).toBe(false);
+      expect(compressed.brotli).toBeLessThan(compressed.plain);
+    });
+
+    test.each([
+      ["gzip, deflate, br", "br"],
+      ["gzip", "gzip"],
+      ["br;q=0.5, gzip;q=0.8", "gzip"],
+      ["br;q=0, gzip", "gzip"],
+      ["*", "br"],
+      ["gzip;q=0, *", "br"],
+      ["identity", undefined],
+      ["br;q=0, gzip;q=0", undefined],
+      [undefined, undefined],
+    ])("Accept-Encoding %p gets %p, with the same content and type", async (accept, encoding) => {
+      const response = await get("/app.js", { headers: accept === undefined ? {} : { "Accept-Encoding": accept } });
+      expect(response.status).toBe(200);
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(response.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+      expect(response.headers.vary).toBe("Accept-Encoding");
+      expect(Number(response.headers["content-length"])).toBe(response.body.length);
+      expect(decoded(response)).toEqual(script);
+      if (encoding !== undefined) expect(response.body.length).toBeLessThan(script.length);
+    });
+
+    test("media files and ranges are sent as they are, and a text file without copies is sent plain", async () => {
+      const clipReply = await get(clipPath, { headers: { "Accept-Encoding": "br, gzip" } });
+      expect([clipReply.headers["content-encoding"], clipReply.headers.vary]).toEqual([undefined, undefined]);
+      const ranged = await get("/app.js", { headers: { "Accept-Encoding": "br", Range: "bytes=0-5" } });
+      expect([ranged.status, ranged.headers["content-encoding"], ranged.body.toString()]).toEqual([206, undefined, "export"]);
+      const manifest = await get("/manifest.webmanifest", { headers: { "Accept-Encoding": "br" } });
+      expect([manifest.headers["content-encoding"], manifest.body.toString()]).toEqual([undefined, "{}"]);
+    });
   });
 });

@@ -21,7 +21,7 @@ async function precacheWeb(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ["**/*"],
-    globIgnores: [WORKER, "**/*.map", "metadata.json"],
+    globIgnores: [WORKER, "**/*.map", "**/*.br", "**/*.gz", "metadata.json"],
     swDest: path.join(dir, WORKER),
     // The main script is over Workbox's default limit of 2 MB; nothing of the app may be left out.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

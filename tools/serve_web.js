@@ -25,6 +25,7 @@ async function main() {
     if (build.status !== 0) process.exit(build.status ?? 1);
     require("./prerender_web").prerenderWeb(options.dir);
     await require("./precache_web").precacheWeb(options.dir);
+    require("./compress_web").compressWeb(options.dir);
   }
   const port = Number(process.env.PORT ?? 8081);
   const { url } = await startServer({ dir: options.dir, port, host: process.env.HOST || undefined });

@@ -12,6 +12,7 @@ const { spawn } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
 
+const { compressWeb } = require("../compress_web");
 const { precacheWeb } = require("../precache_web");
 const { prerenderWeb } = require("../prerender_web");
 
@@ -199,6 +200,9 @@ async function buildAll({ appRoot = root, appEnv, expectInBundle, say }) {
   if (pemkoClips.length === 0) throw new Error("no Pemko clips in the app's export");
   fs.mkdirSync(path.join(site, "bench-baseline"));
   fs.writeFileSync(path.join(site, "bench-baseline", "index.html"), tapBaselinePage(pemkoClips));
+  // Served compressed, as a deployment is; the blank app too, so that both load alike.
+  compressWeb(site);
+  compressWeb(webBlank);
 
   return { site, blankSite: webBlank, appScripts: scripts, pemkoClipCount: pemkoClips.length, precache };
 }
