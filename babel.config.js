@@ -20,6 +20,14 @@ function packageImportsLoadWithImporter({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ["babel-preset-expo"], plugins: [packageImportsLoadWithImporter] };
+  const web = api.caller((caller) => caller?.platform === "web");
+  return {
+    presets: [["babel-preset-expo", { worklets: false }]],
+    plugins: [
+      packageImportsLoadWithImporter,
+      // The web runs worklets as plain functions: their code strings and source locations, which only
+      // the native worklet runtimes read, are left out.
+      [require.resolve("react-native-worklets/plugin"), web ? { omitNativeOnlyData: true } : {}],
+    ],
+  };
 };

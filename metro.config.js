@@ -11,4 +11,13 @@ config.resolver.assetExts.push("wasm");
 // (and `--clear`) would wipe each other's entries. Each checkout keeps its own.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, "node_modules", ".cache", "metro") })];
 
+// The carousel's web build is compiled ahead with its worklets' native-only data in it; its sources go
+// through this app's Babel config instead, which leaves that data out on the web.
+const carouselSources = path.join(path.dirname(require.resolve("react-native-reanimated-carousel/package.json")), "src", "index.tsx");
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === "web" && moduleName === "react-native-reanimated-carousel"
+    ? { type: "sourceFile", filePath: carouselSources }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;
