@@ -33,7 +33,7 @@ function staticColours(page: Page): Promise<Colours> {
     const style = (selector: string) => getComputedStyle(document.querySelector(`#first-frame ${selector}`)!);
     return {
       title: style(".title").color,
-      hint: style(".field").color,
+      hint: getComputedStyle(document.querySelector("#first-frame .field")!, "::placeholder").color,
       fieldBorder: style(".field").borderTopColor,
       speak: style(".speak").backgroundColor,
       speakLabel: style(".speak").color,
@@ -74,8 +74,9 @@ function appLayout(page: Page): Promise<Layout> {
 test("index.html holds the start screen before any script runs", async () => {
   const reply = await fetch(server.url);
   const html = await reply.text();
-  for (const text of [">Pemko<", ">Text to speak:<", ">Speak<"]) expect(html).toContain(text);
+  for (const text of [">Pemko<", 'placeholder="Text to speak:"', "Speak</button>"]) expect(html).toContain(text);
   expect(html).not.toContain("%ASSET:");
+  expect(html).not.toContain("%CLIPS:");
 
   const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
   try {

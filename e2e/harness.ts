@@ -24,6 +24,15 @@ export type PageLog = string[];
  * "webaudio:<n>", n counting those starts from 1.
  */
 export async function openApp(context: BrowserContext, url: string): Promise<{ page: Page; log: PageLog }> {
+  const { page, log } = await recordedPage(context);
+  await page.goto(url);
+  await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
+  return { page, log };
+}
+
+/** A new page that records its log and its sounds as `openApp`'s does, not yet navigated. */
+export async function recordedPage(context: BrowserContext): Promise<{ page: Page; log: PageLog }> {
   const page = await context.newPage();
   const log: PageLog = [];
   page.on("console", (message) => log.push(`${message.type()}: ${message.text()}`));
@@ -49,9 +58,19 @@ export async function openApp(context: BrowserContext, url: string): Promise<{ p
       played.push(`webaudio:${++starts}`);
     };
   });
-  await page.goto(url);
-  await page.getByRole("heading").first().waitFor();
   return { page, log };
+}
+
+/**
+ * Waits until the app has the page: the start screen gone, and the swipeable carousel in (it draws
+ * every character, the still one only the centred one and its neighbours).
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getElementById("first-frame") === null && document.querySelector('[role="button"][aria-label="Boomer"]') !== null,
+    null,
+    { timeout: 30000 },
+  );
 }
 
 export async function playedClips(page: Page): Promise<string[]> {

@@ -13,6 +13,7 @@ import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { DeferredPage } from "./layout/deferred_screen";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
+import { startScreen } from "./platform/start_screen";
 
 // What the first frame does not need loads apart from the main script: on first use, or earlier at
 // idle after the first frame (app_start.ts).
@@ -41,6 +42,8 @@ export const appServices: AppServices = {
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
     playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
+    takeOverStartScreen: () => startScreen.takeOver(),
+    carryOnClip: (assetPath) => AudioHelperClass.instance.carryOn(assetPath),
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
     saveAudio: async (audio, iconPath, markSaved) => (await deferredServices()).saveAudio(audio, iconPath, markSaved),

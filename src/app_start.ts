@@ -4,7 +4,9 @@ import { catalogue } from "./global_component/character_info";
 import { FavouriteClips } from "./global_component/favourite_clips";
 import { RecentPhrases } from "./global_component/recent_phrases";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
+import { FIRST_SELECTED_INDEX } from "./layout/character_page_state";
 import { detach } from "./layout/detach";
+import { loadInteractiveParts } from "./layout/interactive";
 
 /** One thing the app does as it starts; nothing waits for it, and its failure stops no other step. */
 type StartStep = () => unknown;
@@ -16,15 +18,21 @@ const BEFORE_FIRST_FRAME: readonly StartStep[] = [
   () => VoiceSettingsHelper.instance.load(),
 ];
 
+// The character the first frame shows in the centre, whose clips the next tap most likely plays.
+const centred = catalogue[FIRST_SELECTED_INDEX];
+
 const AFTER_FIRST_FRAME: readonly StartStep[] = [
-  // Clips are small; having them ready makes a tap sound at once.
-  () => AudioHelperClass.instance.prepareAssets(catalogue.flatMap((character) => character.clipPaths)),
+  // The swipeable carousel and drawer; until they are in, the screens draw still ones.
+  () => loadInteractiveParts(),
+  // Having a clip ready makes a tap sound at once.
+  () => AudioHelperClass.instance.prepareAssets(centred.clipPaths),
   async () => (await deferredServices()).ShareHelper.sweepShareFiles(),
   async () => (await deferredServices()).sweepSaveLeftovers(),
 ];
 
 // Loads ahead what later screens and actions need, so their first use does not wait.
 const AT_IDLE: readonly StartStep[] = [
+  () => AudioHelperClass.instance.prepareAssets(catalogue.flatMap((character) => character.clipPaths)),
   () => savedAudioPage.load(),
   () => voiceSettingsPage.load(),
   () => clipsPage.load(),

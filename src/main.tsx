@@ -4,7 +4,6 @@ import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { appServices, clipsPage, savedAudioPage, voiceSettingsPage } from "./app_services";
@@ -17,6 +16,7 @@ import { NoticeHost } from "./layout/notice_host";
 import type { RootRoutes } from "./layout/routes";
 import { AppServicesContext } from "./layout/services_context";
 import { appTheme } from "./layout/theme";
+import { GestureRoot } from "./platform/gesture_root";
 import { KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -39,7 +39,7 @@ export function FirstPage() {
   useEffect(firstFrameCommitted, []);
   return (
     <AppServicesContext value={appServices}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <KeyboardRoot>
             <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
@@ -60,7 +60,7 @@ export function FirstPage() {
             </TouchableWithoutFeedback>
           </KeyboardRoot>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </AppServicesContext>
   );
 }

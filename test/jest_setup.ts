@@ -1,6 +1,9 @@
 // Native modules that have no JavaScript fallback under Jest are replaced here, in one place.
 export {};
 
+// --- react-native-worklets: no native part under Jest; the carousel's animations run on the JavaScript thread.
+jest.mock("react-native-worklets", () => jest.requireActual("react-native-worklets/src/mock"));
+
 // --- expo-audio: its module patches native classes on import; here a player that stays silent.
 jest.mock("expo-audio", () => ({
   createAudioPlayer: () => ({

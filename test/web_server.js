@@ -132,7 +132,8 @@ function encodedCopy(root, target, acceptEncoding) {
   for (const { name, suffix } of choices) {
     const file = target.file + suffix;
     const stat = statFile(root, file);
-    if (stat) return { file, stat, encoding: name };
+    // A copy older than its file was left by an earlier build: the file has changed since.
+    if (stat && stat.mtimeMs >= target.stat.mtimeMs) return { file, stat, encoding: name };
   }
   return null;
 }

@@ -195,6 +195,17 @@ describe("web server", () => {
       if (encoding !== undefined) expect(response.body.length).toBeLessThan(script.length);
     });
 
+    test("a copy older than its file is not sent: the file has changed since it was made", async () => {
+      const changed = Buffer.from("export const changed = true;\n".repeat(200));
+      fs.writeFileSync(path.join(dir, "changed.js"), script);
+      compressWeb(dir);
+      const later = new Date(Date.now() + 5000);
+      fs.writeFileSync(path.join(dir, "changed.js"), changed);
+      fs.utimesSync(path.join(dir, "changed.js"), later, later);
+      const response = await get("/changed.js", { headers: { "Accept-Encoding": "br, gzip" } });
+      expect([response.headers["content-encoding"], response.body]).toEqual([undefined, changed]);
+    });
+
     test("media files and ranges are sent as they are, and a text file without copies is sent plain", async () => {
       const clipReply = await get(clipPath, { headers: { "Accept-Encoding": "br, gzip" } });
       expect([clipReply.headers["content-encoding"], clipReply.headers.vary]).toEqual([undefined, undefined]);

@@ -6,7 +6,7 @@
 // Each figure is measured by its own module in tools/bench/.
 "use strict";
 
-require("./bench/ts_require");
+require("./ts_require");
 
 const path = require("node:path");
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Fills in the pre-rendered start screen of a web export's index.html: each %ASSET:<path>% becomes
-// the address the export gave that asset (its name with the bundler's content hash).
+// the address the export gave that asset (its name with the bundler's content hash), and each
+// %CLIPS:<name>% the JSON list of that character's clips from the app's catalogue: path, address, caption.
 // Usage: node tools/prerender_web.js <export folder>
 "use strict";
 
@@ -8,6 +9,7 @@ const fs = require("node:fs");
 const path = require("node:path");
 
 const TOKEN = /%ASSET:([^%]+)%/g;
+const CLIPS_TOKEN = /%CLIPS:([^%]+)%/g;
 
 /** The export's address of `assetPath` ("assets/images/pemko.png" → "/assets/assets/images/pemko.<hash>.png"). */
 function exportedAddress(dir, assetPath) {
@@ -19,12 +21,28 @@ function exportedAddress(dir, assetPath) {
   return `/assets/${folder}/${matches[0]}`;
 }
 
+/** The character's clips as the start screen's script reads them, safe inside a <script> element. */
+function clipList(dir, name) {
+  require("./ts_require");
+  const { catalogue } = require("../src/global_component/character_info.ts");
+  const character = catalogue.find((entry) => entry.name === name);
+  if (character === undefined) throw new Error(`index.html names the character ${name}, which the catalogue lacks`);
+  const clips = character.clipPaths.map((clipPath, index) => ({
+    path: clipPath,
+    url: exportedAddress(dir, clipPath),
+    caption: character.clipCaptions[index],
+  }));
+  return JSON.stringify(clips).replace(/</g, "\\u003c");
+}
+
 function prerenderWeb(dir) {
   const index = path.join(dir, "index.html");
   const html = fs.readFileSync(index, "utf8");
-  const filled = html.replace(TOKEN, (_, assetPath) => exportedAddress(dir, assetPath));
+  const filled = html
+    .replace(TOKEN, (_, assetPath) => exportedAddress(dir, assetPath))
+    .replace(CLIPS_TOKEN, (_, name) => clipList(dir, name));
   fs.writeFileSync(index, filled);
-  return [...html.matchAll(TOKEN)].length;
+  return [...html.matchAll(TOKEN)].length + [...html.matchAll(CLIPS_TOKEN)].length;
 }
 
 module.exports = { prerenderWeb };

@@ -61,6 +61,15 @@ class FakePlayer implements AudioPlayerPort {
     this.endedListener = listener;
   }
 
+  /** Sources that were already sounding before the app, as the web's start screen leaves them. */
+  readonly soundingBeforeApp = new Set<string>();
+
+  adopt(source: PlayerSource): boolean {
+    this.current = source;
+    this.sounding = source.kind === "asset" && this.soundingBeforeApp.has(source.path);
+    return this.sounding;
+  }
+
   /** The sounding source plays to its end. */
   end(): void {
     if (!this.sounding) throw new Error("nothing sounds");
@@ -322,6 +331,35 @@ describe("AudioHelperClass sounding and stop", () => {
     await expect(loading).rejects.toThrow();
     expect(player.stops).toBe(1);
     expect(player.played).toEqual([]);
+    expect(sounding(helper)).toBe(false);
+  });
+
+  test("a clip the start screen plays is carried on: it sounds until it ends, or until stop, and the next sound replaces it", async () => {
+    const player = new FakePlayer();
+    player.soundingBeforeApp.add(clipPath);
+    const helper = helperWith(player, noFiles);
+
+    helper.carryOn(clipPath);
+    expect([sounding(helper), player.loads, player.played]).toEqual([true, [], []]);
+    player.end();
+    expect(sounding(helper)).toBe(false);
+
+    helper.carryOn(clipPath);
+    helper.stop();
+    expect([sounding(helper), player.stops]).toEqual([false, 1]);
+
+    helper.carryOn(clipPath);
+    await helper.playAudioAsset("assets/audio/chad/girls.mp3");
+    expect(player.played).toEqual([expect.objectContaining({ path: "assets/audio/chad/girls.mp3" })]);
+  });
+
+  test.each([
+    ["has ended", "assets/audio/chad/workout.mp3"],
+    ["is not in the catalogue", "assets/audio/chad/nothing.mp3"],
+  ])("a start screen clip that %s leaves nothing sounding", (_case, path) => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    helper.carryOn(path);
     expect(sounding(helper)).toBe(false);
   });
 

@@ -170,6 +170,21 @@ export class AudioHelperClass {
     this.setSpeechPending(false);
   }
 
+  /**
+   * A clip the page started before the app ran (the web's start screen) becomes the player's own, as
+   * if `playAudioAsset` had played it: the stop button shows while it sounds, and the next sound replaces it.
+   */
+  carryOn(assetPath: string): void {
+    this.take(++this.requests);
+    let source: PlayerSource;
+    try {
+      source = this.assetSource(assetPath);
+    } catch {
+      return;
+    }
+    if (this.player.adopt(source)) this.setSounding(true);
+  }
+
   /** Readies packaged clips so that a later `playAudioAsset` starts without delay. */
   prepareAssets(assetPaths: readonly string[]): void {
     for (const path of assetPaths) {

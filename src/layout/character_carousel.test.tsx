@@ -6,9 +6,6 @@ import { CharacterCarousel } from "./character_carousel";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
 import { idlePageServices } from "../../test/idle_page_services";
 
-// The carousel's animations run on the JavaScript thread here, as worklets have no native part under Jest.
-jest.mock("react-native-worklets", () => jest.requireActual("react-native-worklets/src/mock"));
-
 function renderCarousel() {
   const played: string[] = [];
   const services: CharacterPageServices = {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import { Easing, Extrapolation, interpolate } from "react-native-reanimated";
@@ -7,16 +7,16 @@ import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
-import { AdjustableView } from "../platform/adjustable";
 import { firstFrameDrawn } from "../platform/first_frame";
+import { GestureScope } from "../platform/gesture_scope";
 import type { CharacterPageState } from "./character_page_state";
+import { CharacterAdjustable } from "./still_carousel";
 
 const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
 
 /**
- * The endless carousel of characters. For screen readers and keyboards it is one adjustable control,
- * "Character", whose steps move it a page as `carouselController` does, so the page change plays a
- * clip as a swipe would; the neighbours stay hidden from them.
+ * The endless, swipeable carousel of characters. For screen readers and keyboards it is one adjustable
+ * control, "Character", whose steps move it a page as a swipe would; the neighbours stay hidden from them.
  */
 export function CharacterCarousel({ page, width }: { page: CharacterPageState; width: number }) {
   const { store, carouselController } = page;
@@ -36,59 +36,41 @@ export function CharacterCarousel({ page, width }: { page: CharacterPageState; w
 
   return (
     <CharacterAdjustable page={page}>
-      <Carousel
-        ref={carousel}
-        style={[styles.carousel, { width }]}
-        // Typed as a mutable array; the carousel only reads it.
-        data={characters as CharacterInfo[]}
-        defaultIndex={initialIndex}
-        loop
-        itemSize={pageSize}
-        animation={PAGE_MOVE}
-        itemAnimation={(progress: number) => {
-          "worklet";
-          // Pages are half the carousel wide: shift by a quarter so the current page sits in the middle.
-          const scale = interpolate(progress, [-1, 0, 1], [0.7, 1, 0.7], Extrapolation.CLAMP);
-          return {
-            transform: [{ translateX: progress * pageSize + pageSize / 2 }, { scale }],
-            zIndex: Math.round(interpolate(progress, [-1, 0, 1], [0, 10, 0], Extrapolation.CLAMP)),
-          };
-        }}
-        onSnapToItem={(index: number) => {
-          // The carousel also reports a page that a short drag let spring back: not a change.
-          const { selectedIndex, onPageChanged } = store.getState();
-          if (index !== selectedIndex) onPageChanged(index);
-        }}
-        renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
-          <CharacterPicture
-            page={page}
-            index={index}
-            character={item}
-            onShown={index === initialIndex ? firstFrameDrawn : undefined}
-          />
-        )}
-      />
+      <GestureScope>
+        <Carousel
+          ref={carousel}
+          style={[styles.carousel, { width }]}
+          // Typed as a mutable array; the carousel only reads it.
+          data={characters as CharacterInfo[]}
+          defaultIndex={initialIndex}
+          loop
+          itemSize={pageSize}
+          animation={PAGE_MOVE}
+          itemAnimation={(progress: number) => {
+            "worklet";
+            // Pages are half the carousel wide: shift by a quarter so the current page sits in the middle.
+            const scale = interpolate(progress, [-1, 0, 1], [0.7, 1, 0.7], Extrapolation.CLAMP);
+            return {
+              transform: [{ translateX: progress * pageSize + pageSize / 2 }, { scale }],
+              zIndex: Math.round(interpolate(progress, [-1, 0, 1], [0, 10, 0], Extrapolation.CLAMP)),
+            };
+          }}
+          onSnapToItem={(index: number) => {
+            // The carousel also reports a page that a short drag let spring back: not a change.
+            const { selectedIndex, onPageChanged } = store.getState();
+            if (index !== selectedIndex) onPageChanged(index);
+          }}
+          renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
+            <CharacterPicture
+              page={page}
+              index={index}
+              character={item}
+              onShown={index === initialIndex ? firstFrameDrawn : undefined}
+            />
+          )}
+        />
+      </GestureScope>
     </CharacterAdjustable>
-  );
-}
-
-// Only this redraws when the centred character changes; the carousel inside it does not.
-function CharacterAdjustable({ page, children }: { page: CharacterPageState; children: ReactNode }) {
-  const { store, carouselController } = page;
-  const index = useStore(store, (state) => state.selectedIndex);
-  const name = useStore(store, (state) => state.characters[state.selectedIndex].name);
-  const count = useStore(store, (state) => state.characters.length);
-  return (
-    <AdjustableView
-      label="Character"
-      min={1}
-      max={count}
-      now={index + 1}
-      text={`${name}, ${index + 1} of ${count}`}
-      step={(by) => (by === 1 ? carouselController.next() : carouselController.prev())}
-    >
-      {children}
-    </AdjustableView>
   );
 }
 

@@ -1,12 +1,14 @@
 import { useIsFocused } from "@react-navigation/native";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
+import type { FocusTarget } from "../platform/types";
+import { focus } from "../platform/focus";
 import { useKeyboardShown } from "../platform/keyboard";
 import { platformInfo } from "../platform/platform_info";
-import { CharacterCarousel } from "./character_carousel";
+import { startScreen } from "../platform/start_screen";
 import {
   createCharacterPageState,
   type CharacterPageState,
@@ -14,10 +16,12 @@ import {
   type TextController,
 } from "./character_page_state";
 import { detach } from "./detach";
+import { useInteractiveParts } from "./interactive";
 import { MyDrawer } from "./my_drawer";
 import { useRateDialog } from "./rate_dialog";
 import { ResultRow } from "./result_row";
 import { useAppServices } from "./services_context";
+import { StillCarousel } from "./still_carousel";
 import { useAppTheme } from "./theme";
 import { TitleBar } from "./title_bar";
 
@@ -29,11 +33,14 @@ export function CharacterPage() {
     created.store.getState().start();
     return created;
   });
+  // Beside the drawer, not in it: the swipeable drawer arriving draws what it holds anew.
   return (
-    <HomeDrawer store={page.store}>
-      <MainScreen page={page} />
+    <>
+      <HomeDrawer store={page.store}>
+        <MainScreen page={page} />
+      </HomeDrawer>
       <AfterFirstFrame page={page} />
-    </HomeDrawer>
+    </>
   );
 }
 
@@ -78,6 +85,7 @@ const CAPTION_LINE_HEIGHT = 22;
 
 function MainScreen({ page }: { page: CharacterPageState }) {
   const { width, height } = useWindowDimensions();
+  const CharacterCarousel = useInteractiveParts()?.CharacterCarousel ?? StillCarousel;
   const keyboardShown = useKeyboardShown();
   const { colors } = useAppTheme();
 
@@ -130,11 +138,25 @@ function Caption({ store, width }: { store: CharacterPageStore; width: number })
   );
 }
 
+/**
+ * The field takes over the text and caret of the start screen's field, or of the field it replaces
+ * when the screen is drawn anew; and leaves its caret for the next one when it goes while it has focus.
+ */
 function TextToSpeakField({ textController, marginBottom }: { textController: TextController; marginBottom: number }) {
   const { colors } = useAppTheme();
   const [contentHeight, setContentHeight] = useState(0);
+  const field = useRef<TextInput>(null);
+  useLayoutEffect(() => {
+    const input = field.current as unknown as FocusTarget | null;
+    const handedOver = startScreen.takeOverField(input);
+    if (handedOver !== null) textController.setText(handedOver);
+    const caret = textController.takeCaret();
+    if (caret !== null) focus.placeCaret(input, caret);
+    return () => textController.keepCaret(focus.caretIn(input));
+  }, [textController]);
   return (
     <TextInput
+      ref={field}
       style={[
         styles.textField,
         { color: colors.text, borderColor: colors.fieldBorder, marginBottom },

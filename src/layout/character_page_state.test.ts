@@ -6,6 +6,7 @@ import { speak as speakText } from "../global_component/speech/speech";
 import type { SynthesisOptions } from "../global_component/speech/synthesis_exchange";
 import { noInternet, voiceServiceError } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "../global_component/speech/voice_settings";
+import type { StartScreenHandover } from "../platform/types";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
 
 type Call = [name: string, ...args: unknown[]];
@@ -15,7 +16,9 @@ type Save = { audio: HeldAudio; iconPath: string; markSaved: (isSaved: boolean) 
  * Services that behave: the real speech flow over synthesis that answers with bytes naming its request (or
  * fails when told to), a phrase cache that never has the phrase, and a playback that records what it plays.
  */
-function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnlyWhenCalledOff?: boolean } = {}) {
+function makeScreen(
+  options: { failSynthesis?: Error; random?: number; answerOnlyWhenCalledOff?: boolean; startScreen?: StartScreenHandover } = {},
+) {
   const calls: Call[] = [];
   const saves: Save[] = [];
   const remembered: RecentPhrase[] = [];
@@ -61,6 +64,8 @@ function makeScreen(options: { failSynthesis?: Error; random?: number; answerOnl
     rememberPhrase: (phrase) => void remembered.push(phrase),
     playAudio: (bytes) => record("playAudio")(new TextDecoder().decode(bytes)),
     playAudioAsset: record("playAudioAsset"),
+    takeOverStartScreen: () => options.startScreen ?? null,
+    carryOnClip: (path) => void calls.push(["carryOnClip", path]),
     initIronSource: record("initIronSource"),
     showInter: record("showInter"),
     saveAudio: async (audio, iconPath, markSaved) => void saves.push({ audio, iconPath, markSaved }),
@@ -144,6 +149,41 @@ describe("start-up", () => {
     ratePrompt.loadState.mockRejectedValueOnce(new Error("store"));
     await expect(actions.afterFirstFrame(() => true, dialogContext)).rejects.toThrow("store");
     expect(ratePrompt.showPrompt).not.toHaveBeenCalled();
+  });
+});
+
+describe("taking over the start screen", () => {
+  const moon = "assets/audio/pemko/moon.mp3";
+
+  test.each([
+    ["a clip still sounding", { path: moon, sounding: true }, [["carryOnClip", moon]]],
+    ["a clip that has ended", { path: moon, sounding: false }, []],
+  ])("%s: its caption shows, in quotes, and nothing plays anew", (_case, clip, carried) => {
+    const { state, named } = makeScreen({ startScreen: { clip, spokenText: null } });
+    expect(state().caption).toBe('"Bitcoin is going to the moon."');
+    expect(named("carryOnClip")).toEqual(carried);
+    expect([named("playAudioAsset"), named("playAudio")]).toEqual([[], []]);
+  });
+
+  test("a clip the catalogue does not know is let be", () => {
+    const { state, named } = makeScreen({ startScreen: { clip: { path: "assets/audio/pemko/gone.mp3", sounding: true }, spokenText: null } });
+    expect([state().caption, named("carryOnClip")]).toEqual(["", []]);
+  });
+
+  test("a Speak press there is one synthesis of the text it was pressed with, whatever the field holds now", async () => {
+    const { state, named, textController, held } = makeScreen({ startScreen: { clip: null, spokenText: "to the moon" } });
+    textController.setText("to the moon and back");
+    await flush();
+    expect(named("synthesize")).toEqual([["synthesize", "to the moon", "Russell"]]);
+    expect([state().speakCount, state().lastText, held()]).toEqual([1, "to the moon", "Russell:to the moon"]);
+    expect(named("playAudio")).toEqual([["playAudio", "Russell:to the moon"]]);
+  });
+
+  test("start runs once: the start screen is taken over once", async () => {
+    const { state, actions, named } = makeScreen({ startScreen: { clip: { path: moon, sounding: true }, spokenText: "hello" } });
+    actions.start();
+    await flush();
+    expect([named("carryOnClip").length, named("synthesize").length, state().speakCount]).toEqual([1, 1, 1]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SpeechRequest } from "../global_component/speech/speech";
 import { failureMessage, isTextTooLong, TEXT_TOO_LONG, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
+import type { Caret, StartScreenHandover } from "../platform/types";
 import { detach } from "./detach";
 
 /** The rate prompt as the main screen uses it. */
@@ -31,6 +32,10 @@ export type CharacterPageServices = {
   rememberPhrase(phrase: RecentPhrase): void;
   playAudio(bytes: AudioBytes): Promise<void>;
   playAudioAsset(assetPath: string): Promise<void>;
+  /** What was done on the web's start screen before the app took it over; null when nothing was, or there is none. */
+  takeOverStartScreen(): StartScreenHandover | null;
+  /** Makes the clip that the start screen is playing the player's own, as if the app had played it. */
+  carryOnClip(assetPath: string): void;
   initIronSource(): Promise<void>;
   showInter(): Promise<void>;
   /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */
@@ -74,6 +79,7 @@ export class CarouselController implements CarouselMover {
 /** The text field's text: read when "Speak" is pressed, never drawn. */
 export class TextController {
   private value = "";
+  private caret: Caret | null = null;
 
   get text(): string {
     return this.value;
@@ -81,6 +87,21 @@ export class TextController {
 
   setText(text: string): void {
     this.value = text;
+  }
+
+  /**
+   * Keeps the caret of a field that goes while it has focus (the carousel's libraries arriving draw
+   * the screen anew), for the field drawn in its place.
+   */
+  keepCaret(caret: Caret | null): void {
+    this.caret = caret;
+  }
+
+  /** The caret kept for this field, once. */
+  takeCaret(): Caret | null {
+    const caret = this.caret;
+    this.caret = null;
+    return caret;
   }
 }
 
@@ -114,7 +135,8 @@ export type CharacterPageActions = {
   initCharacterList(): void;
   /** After the first frame: consider the rating prompt once per start. */
   afterFirstFrame(isStillShown: () => boolean, context: RatePromptContext): Promise<void>;
-  createVoice(): Promise<void>;
+  /** "Speak" with the field's text, or with `text` (a press on the start screen, carried out later). */
+  createVoice(text?: string): Promise<void>;
   onPressedTryCharacter(): void;
   onClickCharPic(index: number): void;
   onPageChanged(index: number): void;
@@ -137,9 +159,12 @@ export type CharacterPageState = {
   readonly carouselController: CarouselController;
 };
 
+/** The character in the centre at start: the one the web's start screen draws there too. */
+export const FIRST_SELECTED_INDEX = 1;
+
 const initialSnapshot: CharacterPageSnapshot = {
   characters: [],
-  selectedIndex: 1,
+  selectedIndex: FIRST_SELECTED_INDEX,
   caption: "",
   speakCount: 0,
   pendingSynthesis: null,
@@ -162,6 +187,16 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
     return `"${character.clipCaptions[clip]}"`;
   };
 
+  /** The start screen's clip goes on sounding as the app's own, with its caption; a Speak press there is made now. */
+  const carryOn = ({ clip, spokenText }: StartScreenHandover) => {
+    const played = clip === null ? undefined : store.getState().characters.find((character) => character.clipPaths.includes(clip.path));
+    if (clip !== null && played !== undefined) {
+      store.setState({ caption: `"${played.clipCaptions[played.clipPaths.indexOf(clip.path)]}"` });
+      if (clip.sounding) services.carryOnClip(clip.path);
+    }
+    if (spokenText !== null) detach(store.getState().createVoice(spokenText));
+  };
+
   const store = createStore<CharacterPageSnapshot & CharacterPageActions>()((set, get) => ({
     ...initialSnapshot,
 
@@ -170,6 +205,8 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       started = true;
       detach(services.initIronSource());
       get().initCharacterList();
+      const handover = services.takeOverStartScreen();
+      if (handover !== null) carryOn(handover);
     },
 
     initCharacterList() {
@@ -182,8 +219,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
       if (isStillShown() && ratePrompt.shouldShow()) detach(ratePrompt.showPrompt(context));
     },
 
-    async createVoice() {
-      const text = textController.text;
+    async createVoice(text = textController.text) {
       // White space alone says nothing: no request, as for an empty field.
       if (text.trim().length === 0) return;
       if (isTextTooLong(text)) {

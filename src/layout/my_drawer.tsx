@@ -1,16 +1,25 @@
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { Drawer } from "react-native-drawer-layout";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { focus } from "../platform/focus";
 import { AppButton } from "./app_button";
+import { useInteractiveParts } from "./interactive";
 import type { RootRoutes } from "./routes";
 import { useAppTheme } from "./theme";
 
 export type DrawerPage = keyof RootRoutes;
+
+/** How a drawer is laid round its screen: the swipeable one, or the still one drawn until that has loaded. */
+export type DrawerLayoutProps = {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  renderDrawerContent: () => ReactNode;
+  children: ReactNode;
+};
 
 type Props = {
   /** The page the drawer belongs to; its own entry only closes the drawer. */
@@ -43,6 +52,7 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
     close.current = onClose;
   });
 
+  const Layout = useInteractiveParts()?.SwipeDrawer ?? StillDrawer;
   // Open, the drawer is a modal dialog: focus moves into it, the screen behind is out of reach and
   // Escape closes it; closed, the drawer is out of reach and focus is back where it was.
   useEffect(() => {
@@ -58,7 +68,8 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
       focus.setInert(behind, false);
       focus.moveFocus(opener);
     };
-  }, [open]);
+    // Again when the swipeable drawer replaces the still one: its panel is new, and drawn closed too.
+  }, [open, Layout]);
 
   const go = (target: DrawerPage) => {
     onClose();
@@ -69,7 +80,7 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
   };
 
   return (
-    <Drawer
+    <Layout
       open={open}
       onOpen={onOpen}
       onClose={onClose}
@@ -78,7 +89,23 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
       <View ref={content} style={styles.content}>
         {children}
       </View>
-    </Drawer>
+    </Layout>
+  );
+}
+
+/** The drawer without animation or swipe: it opens on the menu button and closes on a tap beside it. */
+function StillDrawer({ open, onClose, renderDrawerContent, children }: DrawerLayoutProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.content}>
+      {children}
+      {open && (
+        <>
+          <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessible={false} focusable={false} />
+          <View style={[styles.stillPanel, { width: Math.max(Math.min(width - 56, 360), 0) }]}>{renderDrawerContent()}</View>
+        </>
+      )}
+    </View>
   );
 }
 
@@ -121,6 +148,9 @@ function DrawerEntry({ ref, label, onPress }: { ref?: Ref<View>; label: string; 
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  backdrop: { backgroundColor: "rgba(0, 0, 0, 0.5)" },
+  // As wide as the swipeable drawer: the screen less a title bar's height, at most 360.
+  stillPanel: { position: "absolute", top: 0, bottom: 0, left: 0 },
   panel: { flex: 1 },
   entry: { paddingHorizontal: 16, paddingVertical: 16 },
   label: { fontSize: 16 },

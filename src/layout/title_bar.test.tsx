@@ -14,6 +14,7 @@ function makePlayer() {
     load: async () => undefined,
     play: async () => void (state.sounding = true),
     prepare: () => undefined,
+    adopt: () => false,
     stop: () => void (state.sounding = false),
     onEnded: (listener) => {
       state.end = () => {

@@ -58,6 +58,11 @@ export class NativeAudioPlayer implements AudioPlayerPort {
     this.endedListener = listener;
   }
 
+  // A phone has no start screen that plays before the app.
+  adopt(): boolean {
+    return false;
+  }
+
   private async writeCacheFile(source: StreamSource): Promise<string> {
     const bytes = await readWhole(source);
     // A new name for every clip: the player may keep what it read from a URI it has seen.

@@ -140,7 +140,7 @@ function streamOf(...chunks: Uint8Array[]) {
 /** Lets every pending promise and timer callback run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function makePlayer() {
+function makePlayer(startClips: Record<string, FakeAudio> = {}) {
   const elements: FakeAudio[] = [];
   const doc = {
     body: { appendChild: () => undefined },
@@ -156,7 +156,12 @@ function makePlayer() {
     contexts.push(new FakeSoundContext());
     return contexts.at(-1) as unknown as SoundContext;
   };
-  const player = new WebAudioPlayer(doc, (module) => `/clip-${module}.mp3`, createContext);
+  const player = new WebAudioPlayer(
+    doc,
+    (module) => `/clip-${module}.mp3`,
+    createContext,
+    (path) => startClips[path] as unknown as HTMLAudioElement | undefined,
+  );
   const clip = (module: number) => ({ kind: "asset" as const, path: `assets/audio/clip${module}.mp3`, module });
   return { player, elements, clip, contexts };
 }
@@ -371,5 +376,36 @@ describe("WebAudioPlayer stop and ended", () => {
     expect(elements[0].currentTime).toBe(0);
     await player.play();
     expect(elements[0].paused).toBe(false);
+  });
+});
+
+describe("WebAudioPlayer taking over the start screen's clips", () => {
+  test("the clip the start screen plays becomes the loaded one: the next load stops it, and it is not fetched again", async () => {
+    const playing = new FakeAudio();
+    playing.src = "/from-the-page.mp3";
+    await playing.play();
+    playing.advanceTo(0.4);
+    const idle = new FakeAudio();
+    const { player, elements, clip } = makePlayer({ "assets/audio/clip1.mp3": playing, "assets/audio/clip2.mp3": idle });
+
+    expect(player.adopt(clip(1))).toBe(true);
+    expect(playing.paused).toBe(false);
+    expect(playing.seeks).toEqual([]);
+    player.prepare(clip(2));
+    expect(elements).toEqual([]);
+    expect([playing.src, idle.src]).toEqual(["/from-the-page.mp3", ""]);
+
+    await player.load(clip(2));
+    await player.play();
+    expect(playing.paused).toBe(true);
+    expect(idle.paused).toBe(false);
+    expect(idle.dataset.assetPath).toBe("assets/audio/clip2.mp3");
+  });
+
+  test("a clip that has ended, or that the start screen never had, is not sounding", () => {
+    const ended = new FakeAudio();
+    const { player, clip } = makePlayer({ "assets/audio/clip1.mp3": ended });
+    expect(player.adopt(clip(1))).toBe(false);
+    expect(player.adopt(clip(3))).toBe(false);
   });
 });

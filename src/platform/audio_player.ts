@@ -1,6 +1,7 @@
 import { Asset } from "expo-asset";
 
 import { abandoned, readWhole } from "./player_source";
+import { startClipElement } from "./start_screen_clips";
 import type { AudioPlayerPort, PlayerSource, StreamSource } from "./types";
 
 /** The parts of the page's AudioContext the player uses. */
@@ -31,6 +32,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     private readonly doc: Document = document,
     private readonly assetUri: (module: number) => string = (module) => Asset.fromModule(module).uri,
     private readonly createContext: () => SoundContext = () => new AudioContext(),
+    private readonly startClip: (assetPath: string) => HTMLAudioElement | undefined = startClipElement,
   ) {}
 
   // Not async: a prepared clip's load settles at once, so its play() follows in the same microtask
@@ -61,6 +63,14 @@ export class WebAudioPlayer implements AudioPlayerPort {
 
   prepare(source: PlayerSource): void {
     if (source.kind === "asset") this.assetElement(source);
+  }
+
+  adopt(source: PlayerSource): boolean {
+    if (source.kind !== "asset") return false;
+    const element = this.assetElement(source);
+    this.silence(element);
+    this.current = { kind: "element", element };
+    return !element.paused && !element.ended;
   }
 
   stop(): void {
@@ -111,26 +121,33 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const known = this.assetElements.get(source.module);
     if (known !== undefined && known.error === null) return known;
     known?.remove();
-    const element = this.newElement();
+    // The start screen's element holds the clip already, and may be playing it.
+    const started = this.startClip(source.path);
+    const element = started !== undefined && started.error === null ? this.adoptElement(started) : this.newElement();
     element.dataset.assetPath = source.path;
     element.addEventListener("ended", () => {
       stop(element);
       if (this.current?.kind === "element" && this.current.element === element) this.endedListener();
     });
-    element.src = this.assetUri(source.module);
+    if (element !== started) element.src = this.assetUri(source.module);
     this.assetElements.set(source.module, element);
     return element;
   }
 
   private newElement(): HTMLAudioElement {
+    const element = this.doc.createElement("audio");
+    element.preload = "auto";
+    return this.adoptElement(element);
+  }
+
+  /** Puts `element` among the player's own; moving a playing element does not interrupt it. */
+  private adoptElement(element: HTMLAudioElement): HTMLAudioElement {
     if (this.container === null) {
       this.container = this.doc.createElement("div");
       this.container.hidden = true;
       this.container.dataset.audioPlayer = "";
       this.doc.body.appendChild(this.container);
     }
-    const element = this.doc.createElement("audio");
-    element.preload = "auto";
     this.container.appendChild(element);
     return element;
   }

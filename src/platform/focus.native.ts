@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from "react-native";
+import { AccessibilityInfo, type TextInput } from "react-native";
 
 import type { FocusPort, FocusTarget } from "./types";
 
@@ -15,4 +15,11 @@ export const focus: FocusPort = {
   returnFromModal: moveFocus,
   setInert: () => undefined,
   onEscapeKey: () => () => undefined,
+  // A phone's fields are never drawn anew under the person typing: nothing to carry over.
+  caretIn: () => null,
+  placeCaret: (field, caret) => {
+    const input = field as unknown as TextInput | null;
+    input?.focus();
+    input?.setSelection(caret.start, caret.end);
+  },
 };

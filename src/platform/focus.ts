@@ -1,3 +1,4 @@
+import { caretOf, placeCaretIn } from "./text_caret";
 import type { FocusPort, FocusTarget } from "./types";
 
 // On the web a View's ref is its DOM element.
@@ -24,4 +25,6 @@ export const focus: FocusPort = {
     document.addEventListener("keydown", listener);
     return () => document.removeEventListener("keydown", listener);
   },
+  caretIn: (field) => caretOf(element(field)),
+  placeCaret: (field, caret) => placeCaretIn(element(field), caret),
 };

@@ -178,6 +178,11 @@ export type AudioPlayerPort = {
   stop(): void;
   /** `listener` is told each time the loaded source plays to its end; not when it is stopped or replaced. */
   onEnded(listener: () => void): void;
+  /**
+   * Makes an asset that the page started before the app ran (the web's start screen) the loaded
+   * source, as if loaded here; answers whether it is sounding still. False where there is none.
+   */
+  adopt(source: PlayerSource): boolean;
 };
 
 /** What a slider announces, and how a key or an adjust action moves it: by steps, or to an end. */
@@ -300,7 +305,38 @@ export type FocusPort = {
   setInert(part: FocusTarget | null, inert: boolean): void;
   /** Calls `handler` on each press of Escape; returns the call that stops it. */
   onEscapeKey(handler: () => void): () => void;
+  /** Where the caret of a text field stands while the field has keyboard focus; null without focus or where unknown. */
+  caretIn(field: FocusTarget | null): Caret | null;
+  /** Gives a text field keyboard focus, its caret at `caret`. */
+  placeCaret(field: FocusTarget | null, caret: Caret): void;
 };
+
+/** A text field's selection, as character offsets; a caret is a selection with start = end. */
+export type Caret = { readonly start: number; readonly end: number };
 
 /** Called once the app has drawn its first frame itself. */
 export type FirstFrameDrawn = () => void;
+
+/** A part drawn round others that adds nothing to see: a provider, a platform's root view. */
+export type Wrapper = (props: { children: ReactNode }) => ReactNode;
+
+/**
+ * What a person did on the web's pre-rendered start screen before the app took it over. Taken once;
+ * the start screen then leaves every tap and key to the app.
+ */
+export type StartScreenHandover = {
+  /** The catalogue path of the clip its last tap played, and whether that clip is sounding still. */
+  readonly clip: { readonly path: string; readonly sounding: boolean } | null;
+  /** The text in its field at its latest "Speak" press, when one was made with a text. */
+  readonly spokenText: string | null;
+};
+
+export type StartScreenPort = {
+  /** Takes over the start screen; null when there is none, or its script did not run. */
+  takeOver(): StartScreenHandover | null;
+  /**
+   * Moves the start screen's text field into the app's: its text, and its caret when it had focus.
+   * Answers the text, null when there is nothing to move.
+   */
+  takeOverField(appField: FocusTarget | null): string | null;
+};

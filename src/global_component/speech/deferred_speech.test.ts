@@ -53,6 +53,7 @@ function audioHelper() {
     prepare: () => undefined,
     stop: () => undefined,
     onEnded: () => undefined,
+    adopt: () => false,
   };
   return { audio: new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player }), plays };
 }

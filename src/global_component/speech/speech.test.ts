@@ -82,6 +82,10 @@ class TimedPlayer implements AudioPlayerPort {
     this.endedListener = listener;
   }
 
+  adopt(): boolean {
+    return false;
+  }
+
   plays(): Uint8Array[] {
     return this.events.filter((event) => event.event === "play").map((event) => event.bytes!);
   }
