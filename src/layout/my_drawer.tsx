@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { focus } from "../platform/focus";
 import { AppButton } from "./app_button";
-import { useInteractiveParts } from "./interactive";
+import { detach } from "./detach";
+import { loadInteractiveParts, useInteractiveParts } from "./interactive";
 import type { RootRoutes } from "./routes";
 import { useAppTheme } from "./theme";
 
@@ -96,6 +97,10 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
 /** The drawer without animation or swipe: it opens on the menu button and closes on a tap beside it. */
 function StillDrawer({ open, onClose, renderDrawerContent, children }: DrawerLayoutProps) {
   const { width } = useWindowDimensions();
+  // Drawn after the swipeable drawer failed to load, or before it is in: opening it tries again.
+  useEffect(() => {
+    if (open) detach(loadInteractiveParts());
+  }, [open]);
   return (
     <View style={styles.content}>
       {children}

@@ -1,5 +1,7 @@
 // First sound: navigation → the first tap on the centred picture that sounds, tapping every 50 ms from
-// the navigation on, as an impatient user would; beside the blank Expo app's first frame.
+// the navigation on, as an impatient user would; beside the blank Expo app's first frame. Once as the
+// machine runs, once throttled through the DevTools protocol like a middling phone on a slow network:
+// 150 ms latency, 1.5 Mbps down, 750 kbps up, the CPU 4× slower; the blank app under the same throttling.
 "use strict";
 
 const { newPhoneContext, PHONE } = require("../../test/browser.ts");
@@ -7,7 +9,21 @@ const { recordMarks } = require("./page_probes");
 const { median, ratioFigure, round } = require("./stats");
 const { firstFrameOnce } = require("./startup");
 
-const COUNTS = { runs: 10 };
+const COUNTS = { runs: 10, throttledRuns: 6 };
+const THROTTLING = { latencyMs: 150, downloadBitsPerSecond: 1.5e6, uploadBitsPerSecond: 750e3, cpuSlowdown: 4 };
+
+/** Applies THROTTLING to `page` before it navigates. */
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: THROTTLING.latencyMs,
+    downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
+    uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING.cpuSlowdown });
+}
 const TAP_EVERY_MS = 50;
 
 /** Where a finger lands on the centred picture once the app has laid itself out. */
@@ -16,6 +32,7 @@ async function centredPicturePoint(browser, url) {
   try {
     const page = await context.newPage();
     await page.goto(url);
+    await page.waitForFunction(() => document.getElementById("first-frame") === null, null, { timeout: 30000 });
     const picture = page.getByRole("button", { name: "Pemko", exact: true, includeHidden: true });
     const box = await picture.boundingBox({ timeout: 30000 });
     return { x: Math.min(box.x + box.width / 2, PHONE.width / 2), y: box.y + box.height / 2 };
@@ -25,21 +42,22 @@ async function centredPicturePoint(browser, url) {
 }
 
 /** One fresh context: taps from navigation on until a clip plays; the time of its `playing`. */
-async function firstSoundOnce(browser, url, point) {
+async function firstSoundOnce(browser, url, point, prepare = async () => undefined) {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
+    await prepare(page);
     await page.addInitScript(recordMarks);
     await page.goto(url, { waitUntil: "commit" });
     // Taps keep to a 50 ms beat from the start, whatever a tap and the check cost on a busy machine.
     const started = Date.now();
-    for (let taps = 0; taps * TAP_EVERY_MS < 30000; taps++) {
+    for (let taps = 0; taps * TAP_EVERY_MS < 60000; taps++) {
       const played = await page.evaluate(() => window.__marks.playing[0]?.at);
       if (played !== undefined) return played;
       await page.mouse.click(point.x, point.y);
       await page.waitForTimeout(Math.max(0, started + (taps + 1) * TAP_EVERY_MS - Date.now()));
     }
-    throw new Error("no tap sounded within 30 s");
+    throw new Error("no tap sounded within 60 s");
   } finally {
     await context.close();
   }
@@ -62,9 +80,28 @@ async function benchFirstSound({ browser, siteUrl, blankUrl }, report, say) {
       value: firstSound,
       baseline: blankFrame,
       unit: "ms",
-      target: { ratio: 2.0 },
+      target: { ratio: 1.5 },
       baselineIs: "the blank app's first frame",
       samples: app.map((v) => round(v)),
+    }),
+  );
+
+  say("first sound, throttled…");
+  const appThrottled = [];
+  const blankThrottled = [];
+  for (let run = 0; run < COUNTS.throttledRuns; run++) {
+    appThrottled.push(await firstSoundOnce(browser, siteUrl, point, throttle));
+    blankThrottled.push(await firstFrameOnce(browser, blankUrl, "blank", throttle));
+  }
+  report(
+    ratioFigure({
+      figure: `first sound throttled (150 ms, 1.5 Mbps, CPU 4× slower), tapping every 50 ms (median of ${COUNTS.throttledRuns})`,
+      value: median(appThrottled),
+      baseline: median(blankThrottled),
+      unit: "ms",
+      target: { ratio: 1.5 },
+      baselineIs: "the blank app's first frame, throttled alike",
+      samples: { app: appThrottled.map((v) => round(v)), blank: blankThrottled.map((v) => round(v)) },
     }),
   );
 }

@@ -12,12 +12,15 @@ const { median, ratioFigure, round } = require("./stats");
 const COUNTS = { startups: 10 };
 // The main script's size before the bundle was split, which the split is measured against.
 const MAIN_SCRIPT_BEFORE_SPLIT = 2.33e6;
+const MAIN_SCRIPT_TARGET = 900000;
 const IDLE_AFTER_FIRST_FRAME_MS = 3000;
 
-async function firstFrameOnce(browser, url, kind) {
+/** Navigation → first frame in a fresh context; `prepare` readies the page first (throttling, say). */
+async function firstFrameOnce(browser, url, kind, prepare = async () => undefined) {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
+    await prepare(page);
     await page.addInitScript(watchFirstFrame, kind);
     await page.goto(url);
     await page.waitForFunction(() => window.__firstFrame !== undefined, null, { timeout: 30000 });
@@ -102,6 +105,7 @@ async function benchStartup({ browser, built, siteServer, siteUrl, blankServer, 
       value: startupAppOwn,
       baseline: startupBlank,
       unit: "ms",
+      target: { ratio: 2.0 },
       samples: startup.appOwn.map((v) => round(v)),
     }),
   );
@@ -114,7 +118,7 @@ async function benchStartup({ browser, built, siteServer, siteUrl, blankServer, 
       baseline: MAIN_SCRIPT_BEFORE_SPLIT,
       unit: "B",
       digits: 0,
-      target: { ratio: 0.7 },
+      target: { value: MAIN_SCRIPT_TARGET },
       baselineIs: "the main script before the split",
     }),
   );
