@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
+import { catalogue } from "../src/global_component/character_info";
 import { appTakenOver, caption, PHONE, playedClips, recordedPage, waitForPlayed, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
@@ -17,6 +18,19 @@ beforeEach(async () => {
   // No service worker: every request of the page goes through the route below.
   context = await app().browser.newContext({ viewport: PHONE, hasTouch: false, serviceWorkers: "block" });
   ({ page, log } = await recordedPage(context));
+  // Web Audio sounds, slowed down so that a clip is still sounding whenever the app takes over on a busy
+  // machine; each is counted as sounding from its start to its end or stop.
+  await page.addInitScript(() => {
+    const sounding = { count: 0 };
+    Object.assign(window, { __webAudioSounding: sounding });
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function startSlowed(...args: Parameters<AudioBufferSourceNode["start"]>) {
+      this.playbackRate.value = 0.25;
+      sounding.count++;
+      this.addEventListener("ended", () => sounding.count--);
+      start.apply(this, args);
+    };
+  });
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(MAIN_SCRIPT, async (route) => {
     await released;
@@ -34,65 +48,67 @@ afterEach(async () => {
 
 const appHasLoaded = () => page.evaluate(() => document.querySelector('[role="heading"]') !== null);
 
-/** The start screen's clips, once each can play at once. */
-async function clipsReady(): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLAudioElement>("#start-clips audio")).every((clip) => clip.readyState >= 3),
-  );
-}
-
 async function tapStartPicture(): Promise<void> {
   const box = (await page.locator("#first-frame .centre").boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** The audio elements of the page that are playing now, by asset path. */
+/** What sounds now: the audio elements playing, by asset path, and how many Web Audio sources. */
 const sounding = () =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLAudioElement>("audio"))
+  page.evaluate(() => ({
+    elements: Array.from(document.querySelectorAll<HTMLAudioElement>("audio"))
       .filter((clip) => !clip.paused && !clip.ended)
       .map((clip) => clip.dataset.assetPath),
-  );
+    webAudio: (window as unknown as { __webAudioSounding: { count: number } }).__webAudioSounding.count,
+  }));
+
+/** The caption the app shows for a clip. */
+function captionOf(clipPath: string): string {
+  const character = catalogue.find((entry) => entry.clipPaths.includes(clipPath))!;
+  return `"${character.clipCaptions[character.clipPaths.indexOf(clipPath)]}"`;
+}
 
 test("a tap on the start screen sounds before the main script has arrived; the app then carries that clip on", async () => {
-  await clipsReady();
-  // The first pick is Pemko's first clip, the longest.
-  await page.evaluate(() => {
-    const random = Math.random;
-    Math.random = () => {
-      Math.random = random;
-      return 0;
-    };
-  });
   await tapStartPicture();
 
-  expect(await waitForPlayed(page, 1)).toEqual(["assets/audio/pemko/broke.mp3"]);
-  const shown = `"I'm broke, I don't have a job, I don't have a girlfriend."`;
+  expect(await waitForPlayed(page, 1)).toEqual(["webaudio:1"]);
+  const clipPath = (await page.evaluate(() => document.getElementById("first-frame")!.dataset.clip))!;
+  expect(clipPath).toMatch(/^assets\/audio\/pemko\//);
+  const shown = captionOf(clipPath);
   await expect(page.locator("#first-frame .caption").textContent()).resolves.toBe(shown);
   expect(await appHasLoaded()).toBe(false);
-  // Slowed down, so that it is still sounding whenever the app takes over on a busy machine.
-  await page.evaluate(() => {
-    document.querySelector<HTMLAudioElement>('#start-clips audio[data-asset-path="assets/audio/pemko/broke.mp3"]')!.playbackRate = 0.25;
-  });
 
   release();
   await appTakenOver(page);
   await expect(caption(page).textContent()).resolves.toBe(shown);
   const stop = page.getByRole("button", { name: "Stop" });
   await stop.waitFor();
-  expect(await sounding()).toEqual(["assets/audio/pemko/broke.mp3"]);
-  expect(await playedClips(page)).toEqual(["assets/audio/pemko/broke.mp3"]);
+  await expect(sounding()).resolves.toEqual({ elements: [], webAudio: 1 });
+  expect(await playedClips(page)).toEqual(["webaudio:1"]);
 
   await stop.click();
   await stop.waitFor({ state: "detached" });
-  expect(await sounding()).toEqual([]);
+  await expect(sounding()).resolves.toEqual({ elements: [], webAudio: 0 });
 
   // The app's next tap plays on its own, one clip at a time.
   const box = (await page.getByRole("button", { name: "Pemko", exact: true }).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const played = await waitForPlayed(page, 2);
   expect(played[1]).toMatch(/^assets\/audio\/pemko\//);
-  expect(await sounding()).toEqual([played[1]]);
+  await expect(sounding()).resolves.toEqual({ elements: [played[1]], webAudio: 0 });
+});
+
+test("the start screen's clip, sounding at the takeover, stops when the app's next tap plays", async () => {
+  await tapStartPicture();
+  await waitForPlayed(page, 1);
+  release();
+  await appTakenOver(page);
+  const box = (await page.getByRole("button", { name: "Pemko", exact: true }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const played = await waitForPlayed(page, 2);
+  await page.waitForFunction(() => (window as unknown as { __webAudioSounding: { count: number } }).__webAudioSounding.count === 0);
+  await expect(sounding()).resolves.toEqual({ elements: [played[1]], webAudio: 0 });
+  await expect(caption(page).textContent()).resolves.toBe(captionOf(played[1]));
 });
 
 test("words typed and Speak pressed before the takeover are kept, with the caret, and spoken once", async () => {

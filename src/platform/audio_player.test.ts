@@ -140,7 +140,9 @@ function streamOf(...chunks: Uint8Array[]) {
 /** Lets every pending promise and timer callback run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function makePlayer(startClips: Record<string, FakeAudio> = {}) {
+type StartPlayback = { stop(): void; onended: (() => void) | null };
+
+function makePlayer(startClips: Record<string, StartPlayback> = {}) {
   const elements: FakeAudio[] = [];
   const doc = {
     body: { appendChild: () => undefined },
@@ -160,7 +162,7 @@ function makePlayer(startClips: Record<string, FakeAudio> = {}) {
     doc,
     (module) => `/clip-${module}.mp3`,
     createContext,
-    (path) => startClips[path] as unknown as HTMLAudioElement | undefined,
+    (path) => startClips[path] ?? null,
   );
   const clip = (module: number) => ({ kind: "asset" as const, path: `assets/audio/clip${module}.mp3`, module });
   return { player, elements, clip, contexts };
@@ -379,33 +381,41 @@ describe("WebAudioPlayer stop and ended", () => {
   });
 });
 
-describe("WebAudioPlayer taking over the start screen's clips", () => {
-  test("the clip the start screen plays becomes the loaded one: the next load stops it, and it is not fetched again", async () => {
-    const playing = new FakeAudio();
-    playing.src = "/from-the-page.mp3";
-    await playing.play();
-    playing.advanceTo(0.4);
-    const idle = new FakeAudio();
-    const { player, elements, clip } = makePlayer({ "assets/audio/clip1.mp3": playing, "assets/audio/clip2.mp3": idle });
+describe("WebAudioPlayer taking over the start screen's clip", () => {
+  /** The start screen's playback of one clip, as public/index.html keeps it. */
+  function startScreenPlaying(path: string) {
+    const playback = { path, stops: 0, onended: null as (() => void) | null, stop: () => void playback.stops++ };
+    return playback;
+  }
+
+  test("the clip the start screen plays becomes the player's: it ends as the player's own, and the next load stops it", async () => {
+    const playing = startScreenPlaying("assets/audio/clip1.mp3");
+    const { player, elements, clip } = makePlayer({ [playing.path]: playing });
+    const ended: string[] = [];
+    player.onEnded(() => ended.push("ended"));
 
     expect(player.adopt(clip(1))).toBe(true);
-    expect(playing.paused).toBe(false);
-    expect(playing.seeks).toEqual([]);
-    player.prepare(clip(2));
     expect(elements).toEqual([]);
-    expect([playing.src, idle.src]).toEqual(["/from-the-page.mp3", ""]);
+    playing.onended!();
+    expect(ended).toEqual(["ended"]);
 
+    expect(player.adopt(clip(1))).toBe(true);
+    const stopsBefore = playing.stops;
     await player.load(clip(2));
     await player.play();
-    expect(playing.paused).toBe(true);
-    expect(idle.paused).toBe(false);
-    expect(idle.dataset.assetPath).toBe("assets/audio/clip2.mp3");
+    expect(playing.stops).toBe(stopsBefore + 1);
+    expect(elements.map((element) => element.paused)).toEqual([false]);
+    // Once replaced, its end is none of the player's business.
+    playing.onended!();
+    expect(ended).toEqual(["ended"]);
   });
 
-  test("a clip that has ended, or that the start screen never had, is not sounding", () => {
-    const ended = new FakeAudio();
-    const { player, clip } = makePlayer({ "assets/audio/clip1.mp3": ended });
-    expect(player.adopt(clip(1))).toBe(false);
+  test("stop silences the start screen's clip; a clip it does not play is not taken over", () => {
+    const playing = startScreenPlaying("assets/audio/clip1.mp3");
+    const { player, clip } = makePlayer({ [playing.path]: playing });
     expect(player.adopt(clip(3))).toBe(false);
+    expect(player.adopt(clip(1))).toBe(true);
+    player.stop();
+    expect(playing.stops).toBe(1);
   });
 });

@@ -1,14 +1,17 @@
 import { Asset } from "expo-asset";
 
 import { abandoned, readWhole } from "./player_source";
-import { startClipElement } from "./start_screen_clips";
+import { startClipPlayback, type StartClipPlayback } from "./start_screen_clips";
 import type { AudioPlayerPort, PlayerSource, StreamSource } from "./types";
 
 /** The parts of the page's AudioContext the player uses. */
 export type SoundContext = Pick<AudioContext, "state" | "resume" | "decodeAudioData" | "createBufferSource" | "destination">;
 
-/** What the player has loaded: a packaged clip's element, or in-memory audio decoded ahead. */
-type Loaded = { kind: "element"; element: HTMLAudioElement } | { kind: "buffer"; buffer: AudioBuffer };
+/** What the player has loaded: a packaged clip's element, in-memory audio decoded ahead, or the start screen's clip. */
+type Loaded =
+  | { kind: "element"; element: HTMLAudioElement }
+  | { kind: "buffer"; buffer: AudioBuffer }
+  | { kind: "started"; stop: () => void };
 
 /**
  * The browser's player. A fresh media element takes about twice as long to start as a prepared
@@ -32,7 +35,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     private readonly doc: Document = document,
     private readonly assetUri: (module: number) => string = (module) => Asset.fromModule(module).uri,
     private readonly createContext: () => SoundContext = () => new AudioContext(),
-    private readonly startClip: (assetPath: string) => HTMLAudioElement | undefined = startClipElement,
+    private readonly startClip: (assetPath: string) => StartClipPlayback | null = startClipPlayback,
   ) {}
 
   // Not async: a prepared clip's load settles at once, so its play() follows in the same microtask
@@ -66,11 +69,15 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   adopt(source: PlayerSource): boolean {
-    if (source.kind !== "asset") return false;
-    const element = this.assetElement(source);
-    this.silence(element);
-    this.current = { kind: "element", element };
-    return !element.paused && !element.ended;
+    const playback = source.kind === "asset" ? this.startClip(source.path) : null;
+    if (playback === null) return false;
+    this.silence();
+    const started: Loaded = { kind: "started", stop: () => playback.stop() };
+    this.current = started;
+    playback.onended = () => {
+      if (this.current === started) this.endedListener();
+    };
+    return true;
   }
 
   stop(): void {
@@ -109,6 +116,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   private silence(keep?: HTMLAudioElement): void {
     this.stopBufferSource();
     if (this.current?.kind === "element" && this.current.element !== keep) stop(this.current.element);
+    if (this.current?.kind === "started") this.current.stop();
   }
 
   private stopBufferSource(): void {
@@ -121,33 +129,26 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const known = this.assetElements.get(source.module);
     if (known !== undefined && known.error === null) return known;
     known?.remove();
-    // The start screen's element holds the clip already, and may be playing it.
-    const started = this.startClip(source.path);
-    const element = started !== undefined && started.error === null ? this.adoptElement(started) : this.newElement();
+    const element = this.newElement();
     element.dataset.assetPath = source.path;
     element.addEventListener("ended", () => {
       stop(element);
       if (this.current?.kind === "element" && this.current.element === element) this.endedListener();
     });
-    if (element !== started) element.src = this.assetUri(source.module);
+    element.src = this.assetUri(source.module);
     this.assetElements.set(source.module, element);
     return element;
   }
 
   private newElement(): HTMLAudioElement {
-    const element = this.doc.createElement("audio");
-    element.preload = "auto";
-    return this.adoptElement(element);
-  }
-
-  /** Puts `element` among the player's own; moving a playing element does not interrupt it. */
-  private adoptElement(element: HTMLAudioElement): HTMLAudioElement {
     if (this.container === null) {
       this.container = this.doc.createElement("div");
       this.container.hidden = true;
       this.container.dataset.audioPlayer = "";
       this.doc.body.appendChild(this.container);
     }
+    const element = this.doc.createElement("audio");
+    element.preload = "auto";
     this.container.appendChild(element);
     return element;
   }

@@ -1,12 +1,12 @@
-import { startClipElement } from "./start_screen_clips";
 import { caretOf, placeCaretIn } from "./text_caret";
 import type { StartScreenPort } from "./types";
 
 /**
  * The page's pre-rendered start screen (public/index.html) answers taps and keys before the app has
  * loaded, and leaves what it did in the document: `data-live` on #first-frame once its script runs,
- * `data-clip` the catalogue path of the clip its last tap played, `data-spoken-text` the field's text
- * at its latest "Speak" press; its clips are the audio elements of #start-clips. `data-taken-over` tells
+ * `data-clip` the catalogue path of the clip its last tap played, `data-sounding` while that plays,
+ * `data-spoken-text` the field's text at its latest "Speak" press (start_screen_clips.ts has its
+ * playback). `data-taken-over` tells
  * it that the app has the screen: from then on it lets every tap through to the app beneath it.
  */
 function liveScreen(): HTMLElement | null {
@@ -20,9 +20,8 @@ export const startScreen: StartScreenPort = {
     if (screen === null || screen.dataset.takenOver !== undefined) return null;
     screen.dataset.takenOver = "";
     const path = screen.dataset.clip;
-    const element = path === undefined ? undefined : startClipElement(path);
     return {
-      clip: path === undefined ? null : { path, sounding: element !== undefined && !element.paused && !element.ended },
+      clip: path === undefined ? null : { path, sounding: screen.dataset.sounding !== undefined },
       spokenText: screen.dataset.spokenText ?? null,
     };
   },

@@ -1,9 +1,13 @@
-// The clips the web's start screen (public/index.html) loads while the page parses: audio elements in
-// #start-clips, each with its catalogue path in `data-asset-path`.
+// The web's start screen (public/index.html) plays its clips itself, through Web Audio, before the app
+// has loaded; `startClip` on #first-frame is that playback, and `data-clip` / `data-sounding` say what
+// it plays.
 
-/** The start screen's element for a clip, which the app's player takes on instead of fetching the clip again. */
-export function startClipElement(assetPath: string): HTMLAudioElement | undefined {
-  return Array.from(document.querySelectorAll<HTMLAudioElement>("#start-clips audio")).find(
-    (element) => element.dataset.assetPath === assetPath,
-  );
+/** The start screen's playback: `stop` silences it; `onended` is called when its clip plays to its end. */
+export type StartClipPlayback = { stop(): void; onended: (() => void) | null };
+
+/** The start screen's playback while it sounds the clip `assetPath`; null otherwise. */
+export function startClipPlayback(assetPath: string): StartClipPlayback | null {
+  const screen = document.getElementById("first-frame") as (HTMLElement & { startClip?: StartClipPlayback }) | null;
+  if (screen?.startClip === undefined || screen.dataset.clip !== assetPath || screen.dataset.sounding === undefined) return null;
+  return screen.startClip;
 }

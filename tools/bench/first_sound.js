@@ -52,7 +52,11 @@ async function firstSoundOnce(browser, url, point, prepare = async () => undefin
     // Taps keep to a 50 ms beat from the start, whatever a tap and the check cost on a busy machine.
     const started = Date.now();
     for (let taps = 0; taps * TAP_EVERY_MS < 60000; taps++) {
-      const played = await page.evaluate(() => window.__marks.playing[0]?.at);
+      // A clip's element starting (the app), or a Web Audio source started (the start screen).
+      const played = await page.evaluate(() => {
+        const starts = [window.__marks.playing[0]?.at, window.__marks.sourceStart[0]].filter((at) => at !== undefined);
+        return starts.length === 0 ? undefined : Math.min(...starts);
+      });
       if (played !== undefined) return played;
       await page.mouse.click(point.x, point.y);
       await page.waitForTimeout(Math.max(0, started + (taps + 1) * TAP_EVERY_MS - Date.now()));
