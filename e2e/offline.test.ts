@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import {
+  appTakenOver,
   launchBrowser,
   launchPhoneProfile,
   newPhoneContext,
@@ -75,6 +76,7 @@ test("after one visit the app starts with no server: the soundboard plays, Saved
     await context.setOffline(true);
     await page.reload();
     await page.getByRole("heading", { name: "Pemko" }).waitFor();
+    await appTakenOver(page);
     const before = (await playedClips(page)).length;
     await tap(page, picture(page, "Pemko"));
     const played = await waitForPlayed(page, before + 1);
@@ -112,6 +114,7 @@ test("a new build takes over at the reload after the one that fetched it", async
       // it has cached the new build.
       await page.reload();
       await page.getByRole("heading", { name: "Pemko" }).waitFor();
+      await appTakenOver(page);
       await expect(build()).resolves.toBe("first");
       const revision = /url:"index.html",revision:"([0-9a-f]+)"/.exec(fs.readFileSync(path.join(site, "sw.js"), "utf8"))![1];
       // Promise chains, not async functions: the test's transform would turn those into helpers the page lacks.
@@ -131,6 +134,7 @@ test("a new build takes over at the reload after the one that fetched it", async
 
       await page.reload();
       await page.getByRole("heading", { name: "Pemko" }).waitFor();
+      await appTakenOver(page);
       await expect(build()).resolves.toBe("next");
       expect(errors(log)).toEqual([]);
     }, site);

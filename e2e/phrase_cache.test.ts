@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { newPhoneContext, openApp, speak, waitForPlayed } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, speak, waitForPlayed } from "./harness";
 import { linesWithKeys, appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -33,6 +33,7 @@ test("a phrase heard before plays after a restart with the voice service refusin
 
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
   await app().peers.polly.close();
   await speak(page, "Wen Lambo? Soon.");
 

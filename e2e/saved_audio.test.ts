@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { speechMp3 } from "../test/peers/http_peer";
-import { newPhoneContext, openApp, picture, speak as speakIn, tap, waitForPlayed, type PageLog } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, picture, speak as speakIn, tap, waitForPlayed, type PageLog } from "./harness";
 import { linesWithKeys, startAppWithPeers } from "./peers";
 
 let app: Awaited<ReturnType<typeof startAppWithPeers>>;
@@ -106,6 +106,7 @@ test("saved clips are listed newest first, survive a reload, play, and can be de
 
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
   await openSavedAudio();
   await expect(rowTexts()).resolves.toEqual(['"second clip"', '"first clip"']);
 
@@ -144,6 +145,7 @@ test("saves cut short by a reload leave, after the next start, exactly one compl
       await tab.waitForTimeout(wait);
       await tab.reload();
       await tab.getByRole("heading").first().waitFor();
+      await appTakenOver(tab);
     }
 
     // The next start comes two minutes later, when a file that no row points to is old enough to go.

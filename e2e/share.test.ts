@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-import { newPhoneContext, openApp, speak, type PageLog } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, speak, type PageLog } from "./harness";
 import { linesWithKeys, startAppWithPeers } from "./peers";
 
 let app: Awaited<ReturnType<typeof startAppWithPeers>>;
@@ -86,5 +86,6 @@ test("a shared clip's temporary copy stays after the sheet has closed, until a s
   });
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
   await expectTemporaryFiles(["notes.txt"]);
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-import { picture, speak as speakIn, tap, title, waitForPlayed, waitUntil, type PageLog } from "./harness";
+import { appTakenOver, picture, speak as speakIn, tap, title, waitForPlayed, waitUntil, type PageLog } from "./harness";
 import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
@@ -77,6 +77,7 @@ test("a reply that never comes ends in No internet at 20 s, and the next press a
   await context.clock.install();
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   app().peers.polly.respondWith({ stall: "before headers" });
   await speak("hello");

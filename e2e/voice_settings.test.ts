@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { speak, waitUntil } from "./harness";
+import { appTakenOver, speak, waitUntil } from "./harness";
 import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
@@ -68,6 +68,7 @@ test("the drawer's third entry opens Voice settings, whose sliders the keyboard 
 
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
   await openVoiceSettings();
   await expect(slider("Speed").getAttribute("aria-valuetext")).resolves.toBe("140%");
   await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("+2 semitones");

@@ -13,6 +13,8 @@
 const fs = require("node:fs");
 const path = require("node:path");
 
+const { pageScripts } = require("./prerender_web");
+
 function filesUnder(folder) {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(folder, entry.name);
@@ -56,7 +58,7 @@ function onlyInExtra(config, marker) {
 
 function mainBundle(dist) {
   const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => path.join(dist, match[1]));
+  const scripts = pageScripts(html).map((src) => path.join(dist, src));
   return scripts.find((script) => /\/index-[^/]*\.js$/.test(script)) ?? scripts[0];
 }
 

@@ -2,6 +2,9 @@
 // Fills in the pre-rendered start screen of a web export's index.html: each %ASSET:<path>% becomes
 // the address the export gave that asset (its name with the bundler's content hash), and each
 // %CLIPS:<name>% the JSON list of that character's clips from the app's catalogue: path, address, caption.
+// The app's scripts, which the export adds as deferred <script> tags, are preloaded from the head instead
+// and run once the start screen's clips are ready to play, or 250 ms after the navigation at the latest:
+// their first run is one long task, and a tap in it would wait for its end to be answered.
 // Usage: node tools/prerender_web.js <export folder>
 "use strict";
 
@@ -10,6 +13,45 @@ const path = require("node:path");
 
 const TOKEN = /%ASSET:([^%]+)%/g;
 const CLIPS_TOKEN = /%CLIPS:([^%]+)%/g;
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const SCRIPTS_AT_LATEST_MS = 250;
+
+/** The scripts the page loads itself, in order: those it preloads as scripts, or else its <script src> tags. */
+function pageScripts(html) {
+  const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((match) => match[1]);
+  return preloaded.length > 0 ? preloaded : [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+function scriptsAfterStartScreen(html) {
+  const sources = [...html.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) return html;
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join("");
+  const loader = `<script>
+(function (sources) {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    sources.forEach(function (src) {
+      var script = document.createElement("script");
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  var screen = document.getElementById("first-frame");
+  if (screen === null || "ready" in screen.dataset) start();
+  else document.addEventListener("startscreenready", start);
+  setTimeout(start, Math.max(0, ${SCRIPTS_AT_LATEST_MS} - performance.now()));
+})(${JSON.stringify(sources)});
+</script>`;
+  let first = true;
+  return html.replace("</head>", `${preloads}</head>`).replace(DEFERRED_SCRIPT, () => {
+    if (!first) return "";
+    first = false;
+    return loader;
+  });
+}
 
 /** The export's address of `assetPath` ("assets/images/pemko.png" → "/assets/assets/images/pemko.<hash>.png"). */
 function exportedAddress(dir, assetPath) {
@@ -41,11 +83,11 @@ function prerenderWeb(dir) {
   const filled = html
     .replace(TOKEN, (_, assetPath) => exportedAddress(dir, assetPath))
     .replace(CLIPS_TOKEN, (_, name) => clipList(dir, name));
-  fs.writeFileSync(index, filled);
+  fs.writeFileSync(index, scriptsAfterStartScreen(filled));
   return [...html.matchAll(TOKEN)].length + [...html.matchAll(CLIPS_TOKEN)].length;
 }
 
-module.exports = { prerenderWeb };
+module.exports = { prerenderWeb, pageScripts };
 
 if (require.main === module) {
   const dir = process.argv[2];

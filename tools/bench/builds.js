@@ -14,7 +14,7 @@ const path = require("node:path");
 
 const { compressWeb } = require("../compress_web");
 const { precacheWeb } = require("../precache_web");
-const { prerenderWeb } = require("../prerender_web");
+const { pageScripts, prerenderWeb } = require("../prerender_web");
 
 const root = path.resolve(__dirname, "../..");
 const work = path.join(root, "dist-bench");
@@ -92,7 +92,7 @@ function filesUnder(folder) {
 
 function mainScripts(site) {
   const html = fs.readFileSync(path.join(site, "index.html"), "utf8");
-  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => path.join(site, match[1]));
+  return pageScripts(html).map((src) => path.join(site, src));
 }
 
 /** A page of nothing but a picture-sized target whose tap (click) plays one of `clipUrls`. */

@@ -6,6 +6,7 @@ const fs = require("node:fs");
 const path = require("node:path");
 
 const { newPhoneContext, PHONE } = require("../../test/browser.ts");
+const { pageScripts } = require("../prerender_web");
 const { watchFirstFrame } = require("./page_probes");
 const { median, ratioFigure, round } = require("./stats");
 
@@ -77,8 +78,8 @@ async function bytesOnce(browser, server, url, kind) {
 /** Bytes of the scripts index.html loads itself (the bundles split off load later). */
 function mainScriptBytes(site) {
   const html = fs.readFileSync(path.join(site, "index.html"), "utf8");
-  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)]
-    .map((match) => fs.statSync(path.join(site, match[1])).size)
+  return pageScripts(html)
+    .map((src) => fs.statSync(path.join(site, src)).size)
     .reduce((sum, size) => sum + size, 0);
 }
 
