@@ -9,11 +9,14 @@ import { savedClipPath } from "./global_component/library/saved_clip_path";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { RecentPhrases } from "./global_component/recent_phrases";
+import { defaultAfter, TalkingFace } from "./global_component/talking_face";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { DeferredPage } from "./layout/deferred_screen";
 import type { AppServices } from "./layout/services_context";
 import { files } from "./platform/files";
 import { startScreen } from "./platform/start_screen";
+import { mouthScriptsPlayThemselves } from "./platform/layer_opacity";
+import { reducedMotion } from "./platform/reduced_motion";
 
 // What the first frame does not need loads apart from the main script: on first use, or earlier at
 // idle after the first frame (app_start.ts).
@@ -37,11 +40,11 @@ export const clipsPage = deferredPage(() => import("./layout/clips_page"));
 export const appServices: AppServices = {
   characterPage: {
     speak: (request) =>
-      speakWithCode(request, { loaded: () => deferredModule, load: deferredServices }, () => AudioHelperClass.instance.beginSpeech()),
+      speakWithCode(request, { loaded: () => deferredModule, load: deferredServices }, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
-    playAudio: (bytes) => AudioHelperClass.instance.playAudio(bytes),
-    playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
+    playAudio: (bytes, speaker) => AudioHelperClass.instance.playAudio(bytes, speaker),
+    playAudioAsset: (assetPath, speaker) => AudioHelperClass.instance.playAudioAsset(assetPath, speaker),
     takeOverStartScreen: () => startScreen.takeOver(),
     carryOnClip: (assetPath) => AudioHelperClass.instance.carryOn(assetPath),
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
@@ -79,6 +82,15 @@ export const appServices: AppServices = {
     downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
     showNotice,
   },
+  face: new TalkingFace({
+    sound: AudioHelperClass.instance.sound,
+    level: () => AudioHelperClass.instance.level(),
+    levelsAhead: () => AudioHelperClass.instance.levelsAhead(),
+    reducedMotion,
+    after: defaultAfter,
+    now: () => performance.now(),
+    scriptsPlayThemselves: mouthScriptsPlayThemselves,
+  }),
   sound: {
     store: AudioHelperClass.instance.sound,
     stop: () => AudioHelperClass.instance.stop(),

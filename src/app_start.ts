@@ -1,4 +1,5 @@
 import { clipsPage, deferredServices, savedAudioPage, voiceSettingsPage } from "./app_services";
+import { assetModule } from "./global_component/asset_table";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { catalogue } from "./global_component/character_info";
 import { FavouriteClips } from "./global_component/favourite_clips";
@@ -7,6 +8,8 @@ import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import { FIRST_SELECTED_INDEX } from "./layout/character_page_state";
 import { detach } from "./layout/detach";
 import { loadInteractiveParts } from "./layout/interactive";
+import { mouthPicture } from "./global_component/talking_face";
+import { prefetchPictures } from "./platform/picture_prefetch";
 
 /** One thing the app does as it starts; nothing waits for it, and its failure stops no other step. */
 type StartStep = () => unknown;
@@ -26,6 +29,11 @@ const AFTER_FIRST_FRAME: readonly StartStep[] = [
   () => loadInteractiveParts(),
   // Having a clip ready makes a tap sound at once.
   () => AudioHelperClass.instance.prepareAssets(centred.clipPaths),
+  // The mouths a talking face shows, so that its first word shows them at once.
+  () =>
+    prefetchPictures(
+      catalogue.flatMap(({ imagePath }) => [assetModule(mouthPicture(imagePath, "half")), assetModule(mouthPicture(imagePath, "open"))]),
+    ),
   async () => (await deferredServices()).ShareHelper.sweepShareFiles(),
   async () => (await deferredServices()).sweepSaveLeftovers(),
 ];

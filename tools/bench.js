@@ -19,6 +19,7 @@ const { benchSavedAudio } = require("./bench/saved_audio");
 const { benchSpeak } = require("./bench/speak");
 const { benchStartup } = require("./bench/startup");
 const { round } = require("./bench/stats");
+const { benchTalking } = require("./bench/talking");
 const { benchTaps } = require("./bench/taps");
 const { startServer } = require("../test/web_server");
 const { launchBrowser, PHONE } = require("../test/browser.ts");
@@ -93,7 +94,10 @@ async function main() {
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
     const run = { browser, built, polly, siteServer, siteUrl, blankServer, blankUrl };
-    for (const bench of [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips]) {
+    const benches = [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips, benchTalking];
+    // BENCH_ONLY=taps,talking measures only those figures.
+    const only = process.env.BENCH_ONLY?.split(",").map((name) => `bench${name[0].toUpperCase()}${name.slice(1)}`.replace(/_(.)/g, (_, c) => c.toUpperCase()));
+    for (const bench of benches.filter((candidate) => only === undefined || only.includes(candidate.name))) {
       await bench(run, report, say);
     }
 

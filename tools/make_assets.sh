@@ -84,12 +84,22 @@ for clip in "${clips[@]}"; do
   lame --quiet -m m -b 48 --resample 22.05 "$tmp/clip.wav" "$audio/$folder/$stem.mp3"
 done
 
+picture() { # svg file, png file
+  rsvg-convert -w 512 -h 512 -o "$tmp/picture.png" "$1"
+  pngquant --force --strip --quality 70-95 --speed 1 --output "$2" 64 "$tmp/picture.png"
+}
+
+# Each face is its resting picture (closed mouth) and, for talking, a "_half" and an "_open" picture of
+# the same size that is transparent but for the mouth area, laid over the resting one.
 rm -rf "$images"
 mkdir -p "$images"
 for svg in "$faces"/*.svg; do
   stem="$(basename "$svg" .svg)"
-  rsvg-convert -w 512 -h 512 -o "$tmp/$stem.png" "$svg"
-  pngquant --force --strip --quality 70-95 --speed 1 --output "$images/$stem.png" 64 "$tmp/$stem.png"
+  picture "$svg" "$images/$stem.png"
+  for shape in half open; do
+    sed "0,/<svg /s//<svg class=\"shape-$shape\" /" "$svg" >"$tmp/$stem-$shape.svg"
+    picture "$tmp/$stem-$shape.svg" "$images/${stem}_$shape.png"
+  done
 done
 
 echo "clips: $(find "$audio" -name '*.mp3' | wc -l), pictures: $(find "$images" -name '*.png' | wc -l)"

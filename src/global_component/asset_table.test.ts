@@ -21,7 +21,8 @@ describe("asset table", () => {
   test("every packaged picture and clip has an entry", () => {
     const packaged = [...filesUnder("assets/images"), ...filesUnder("assets/audio")];
     expect([...assetPaths].sort()).toEqual(packaged.sort());
-    expect(packaged).toHaveLength(40);
+    // Seven faces, each with its half and open mouth, and 33 clips.
+    expect(packaged).toHaveLength(7 * 3 + 33);
   });
 
   // Jest stubs a picture as { testUri: <its file> }, so a picture's entry can be traced to the file it requires.
@@ -32,7 +33,7 @@ describe("asset table", () => {
       const testUri = (stub as { testUri?: unknown }).testUri;
       return typeof testUri !== "string" || !testUri.endsWith(`/${assetPath}`);
     });
-    expect(pictures).toHaveLength(7);
+    expect(pictures).toHaveLength(7 * 3);
     expect(mismatched).toEqual([]);
   });
 

@@ -28,6 +28,8 @@ class FakePlayer implements AudioPlayerPort {
   /** Whether the loaded source is sounding now. */
   sounding = false;
   stops = 0;
+  /** The level a sounding source is heard at. */
+  loudness = 0.5;
   private endedListener = () => {};
 
   constructor(private readonly loadsAtOnce = true) {}
@@ -68,6 +70,14 @@ class FakePlayer implements AudioPlayerPort {
     this.current = source;
     this.sounding = source.kind === "asset" && this.soundingBeforeApp.has(source.path);
     return this.sounding;
+  }
+
+  level(): number {
+    return this.sounding ? this.loudness : 0;
+  }
+
+  levelsAhead() {
+    return this.sounding ? { envelope: { step: 1, levels: [this.loudness] }, position: 0 } : null;
   }
 
   /** The sounding source plays to its end. */
@@ -515,7 +525,7 @@ describe("AudioHelperClass speech in pieces", () => {
 
     expect(player.sounding).toBe(false);
     expect(speech.signal.reason).toBeInstanceOf(PlaybackStopped);
-    expect(helper.sound.getState()).toEqual({ sounding: false, speechPending: false });
+    expect(helper.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null });
     expect(player.played.filter((source) => source.kind === "stream")).toEqual([]);
   });
 
@@ -537,5 +547,43 @@ describe("AudioHelperClass speech in pieces", () => {
     expect(player.played.map((source) => (source.kind === "asset" ? "clip" : streamBytes(source)?.[2]))).toEqual(played);
     expect(player.sounding).toBe(stillSounding);
     expect(helper.sound.getState().sounding).toBe(stillSounding);
+  });
+});
+
+describe("AudioHelperClass whose voice sounds", () => {
+  const PEMKO = "assets/images/pemko.png";
+  const CHAD = "assets/images/chad.png";
+
+  test("each sound carries the voice its caller named until another takes the player or it stops", async () => {
+    const player = new FakePlayer();
+    const files = { readFile: async () => Uint8Array.from([9]) };
+    const helper = helperWith(player, files);
+    const heard: unknown[] = [];
+    helper.sound.subscribe(({ sounding, speaker }, before) => {
+      if (sounding !== before.sounding || speaker !== before.speaker) heard.push({ sounding, speaker });
+    });
+
+    await helper.playAudioAsset("assets/audio/pemko/moon.mp3", PEMKO);
+    expect(helper.level()).toBe(0.5);
+    const speech = helper.beginSpeech(CHAD);
+    speech.play(Uint8Array.from([1]));
+    await Promise.resolve();
+    player.end();
+    speech.play(Uint8Array.from([2]));
+    await Promise.resolve();
+    // A saved file is nobody's voice on the main screen.
+    await helper.playAudioFile("/saved/1.mp3");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await helper.playAudio(Uint8Array.from([3]), PEMKO);
+    helper.stop();
+
+    expect(heard).toEqual([
+      { sounding: true, speaker: PEMKO },
+      { sounding: true, speaker: CHAD },
+      { sounding: true, speaker: null },
+      { sounding: true, speaker: PEMKO },
+      { sounding: false, speaker: null },
+    ]);
+    expect(helper.level()).toBe(0);
   });
 });

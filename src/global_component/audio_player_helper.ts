@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { createPlayerPort } from "../platform/audio_player";
 import { files } from "../platform/files";
-import type { AudioPlayerPort, FileSystemPort, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
+import type { AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
 import { assetModule as packagedModule } from "./asset_table";
 import type { AudioBytes } from "./audio_bytes";
 
@@ -64,6 +64,8 @@ export type SpeechPlayback = {
 };
 
 class Speech {
+  constructor(readonly speaker: string | null) {}
+
   readonly controller = new AbortController();
   readonly waiting: AudioBytes[] = [];
   /** The request under which its pieces play, once the first has taken the player. */
@@ -73,7 +75,12 @@ class Speech {
   finished = false;
 }
 
-export type SoundState = { readonly sounding: boolean; readonly speechPending: boolean };
+export type SoundState = {
+  readonly sounding: boolean;
+  readonly speechPending: boolean;
+  /** Whose voice sounds: a face's picture path, or null. */
+  readonly speaker: string | null;
+};
 
 /**
  * The one place that makes sound: one player for the whole process, the newest request wins.
@@ -97,20 +104,27 @@ export class AudioHelperClass {
   private onAir: Speech | null = null;
 
   readonly player: AudioPlayerPort;
+  /** The voice of the request that has the player: a face's picture path, or null. */
+  private ownerSpeaker: string | null = null;
+
   /**
    * Whether anything the app plays is sounding, and whether a speech is begun and not all played, stopped
-   * or failed: the stop button shows for either, so a wait for the service can be ended too.
+   * or failed: the stop button shows for either, so a wait for the service can be ended too. And whose
+   * voice sounds (the face that talks), as its caller said.
    */
-  readonly sound: StoreApi<SoundState> = createStore(() => ({ sounding: false, speechPending: false }));
+  readonly sound: StoreApi<SoundState> = createStore<SoundState>(() => ({ sounding: false, speechPending: false, speaker: null }));
 
   constructor(private readonly deps: AudioHelperDeps = defaultAudioHelperDeps) {
     this.player = deps.createPlayer();
     this.player.onEnded(() => this.ended());
   }
 
-  /** Plays a packaged clip by its catalogue path ("assets/audio/chad/workout.mp3"). */
-  async playAudioAsset(assetPath: string): Promise<void> {
-    const request = this.take(++this.requests);
+  /**
+   * Plays a packaged clip by its catalogue path ("assets/audio/chad/workout.mp3"); `speaker`, the picture
+   * path of the face whose voice it is, makes that face talk while it sounds.
+   */
+  async playAudioAsset(assetPath: string, speaker: string | null = null): Promise<void> {
+    const request = this.take(++this.requests, speaker);
     await this.loadAndPlay(this.assetSource(assetPath), request);
   }
 
@@ -123,8 +137,8 @@ export class AudioHelperClass {
       .catch(() => undefined);
   }
 
-  async playAudio(bytes: AudioBytes): Promise<void> {
-    const request = this.take(++this.requests);
+  async playAudio(bytes: AudioBytes, speaker: string | null = null): Promise<void> {
+    const request = this.take(++this.requests, speaker);
     await this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request);
   }
 
@@ -132,8 +146,8 @@ export class AudioHelperClass {
    * A speech to be played piece by piece, as its pieces arrive; it is the one the stop button calls off,
    * from now on, before any piece has come.
    */
-  beginSpeech(): SpeechPlayback {
-    const speech = new Speech();
+  beginSpeech(speaker: string | null = null): SpeechPlayback {
+    const speech = new Speech(speaker);
     this.latest = speech;
     this.setSpeechPending(true);
     return {
@@ -203,8 +217,11 @@ export class AudioHelperClass {
   }
 
   /** Hands the player to `request` unless a newer request has it already. */
-  private take(request: number): number {
-    this.owner = Math.max(this.owner, request);
+  private take(request: number, speaker: string | null = null): number {
+    if (request > this.owner) {
+      this.owner = request;
+      this.ownerSpeaker = speaker;
+    }
     return request;
   }
 
@@ -215,7 +232,7 @@ export class AudioHelperClass {
   private playPiece(speech: Speech, piece: AudioBytes): void {
     if (speech.controller.signal.aborted) return;
     if (speech.request === null) {
-      speech.request = this.take(++this.requests);
+      speech.request = this.take(++this.requests, speech.speaker);
       this.onAir = speech;
     } else if (!this.owns(speech)) return;
     if (speech.playing) {
@@ -245,7 +262,14 @@ export class AudioHelperClass {
   }
 
   private setSounding(sounding: boolean): void {
-    if (this.sound.getState().sounding !== sounding) this.sound.setState({ sounding });
+    const speaker = sounding ? this.ownerSpeaker : null;
+    const now = this.sound.getState();
+    if (now.sounding !== sounding || now.speaker !== speaker) this.sound.setState({ sounding, speaker });
+  }
+
+  /** How loud what sounds is now (RMS, 0 to 1); 0 when nothing does. */
+  level(): number {
+    return this.sound.getState().sounding ? this.player.level() : 0;
   }
 
   /** The latest speech has all its pieces, or none will come: it is pending no more. */
@@ -255,6 +279,11 @@ export class AudioHelperClass {
 
   private setSpeechPending(speechPending: boolean): void {
     if (this.sound.getState().speechPending !== speechPending) this.sound.setState({ speechPending });
+  }
+
+  /** The loudness of what sounds from here on, where the player knows it ahead. */
+  levelsAhead(): LevelsAhead | null {
+    return this.sound.getState().sounding ? this.player.levelsAhead() : null;
   }
 
   private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {

@@ -5,8 +5,34 @@ import { catalogue } from "../global_component/character_info";
 import { CharacterCarousel } from "./character_carousel";
 import { createCharacterPageState, type CharacterPageServices } from "./character_page_state";
 import { idlePageServices } from "../../test/idle_page_services";
+import { createStore } from "zustand/vanilla";
+import { TalkingFace, type SoundState } from "../global_component/talking_face";
 
-function renderCarousel() {
+// The carousel's animations run on the JavaScript thread here, as worklets have no native part under Jest.
+jest.mock("react-native-worklets", () => jest.requireActual("react-native-worklets/src/mock"));
+
+/** A talking face as the player would drive it: `sound` sets who speaks, `level` how loud. */
+function talkingFace() {
+  const sound = createStore<SoundState>(() => ({ sounding: false, speaker: null }));
+  const centred: (string | null)[] = [];
+  const face = new TalkingFace({
+    sound,
+    level: () => 1,
+    levelsAhead: () => null,
+    reducedMotion: { current: () => false, subscribe: () => undefined },
+    after: () => () => undefined,
+    now: () => 0,
+    scriptsPlayThemselves: false,
+  });
+  const setCentred = face.setCentred.bind(face);
+  face.setCentred = (picture) => {
+    centred.push(picture);
+    setCentred(picture);
+  };
+  return { face, sound, centred };
+}
+
+function renderCarousel(face = talkingFace().face, shown = true) {
   const played: string[] = [];
   const services: CharacterPageServices = {
     ...idlePageServices,
@@ -17,7 +43,7 @@ function renderCarousel() {
   page.store.getState().start();
   render(
     <ThemeProvider value={DefaultTheme}>
-      <CharacterCarousel page={page} width={400} />
+      <CharacterCarousel page={page} width={400} face={face} shown={shown} />
     </ThemeProvider>,
   );
   return { page, played };
@@ -60,4 +86,26 @@ test("the centred picture is still a button that plays a clip of its character",
   await act(async () => jest.advanceTimersByTime(1000));
   expect(played).toEqual([catalogue[1].clipPaths[0]]);
   expect(page.store.getState().selectedIndex).toBe(1);
+});
+
+test("the centred face talks while its voice sounds, and only it; the carousel tells the face who is in the middle", async () => {
+  const { face, sound, centred } = talkingFace();
+  const { page } = renderCarousel(face);
+  expect(centred).toEqual(["assets/images/pemko.png"]);
+  expect(screen.queryAllByTestId("mouth", { includeHiddenElements: true })).toHaveLength(0);
+
+  await act(async () => sound.setState({ sounding: true, speaker: "assets/images/pemko.png" }));
+  const mouths = screen.getAllByTestId("mouth", { includeHiddenElements: true });
+  expect(mouths).toHaveLength(1);
+  expect(screen.getByRole("button", { name: "Pemko" })).toContainElement(mouths[0]);
+
+  await act(async () => page.store.getState().onPageChanged(2));
+  expect(centred.at(-1)).toBe("assets/images/chad.png");
+  expect(screen.queryAllByTestId("mouth", { includeHiddenElements: true })).toHaveLength(0);
+});
+
+test("a screen that is not shown has no face in the middle", () => {
+  const { face, centred } = talkingFace();
+  renderCarousel(face, false);
+  expect(centred).toEqual([]);
 });

@@ -7,9 +7,12 @@ import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
+import { mouthPicture, type FaceSnapshot, type MouthScript } from "../global_component/talking_face";
 import { firstFrameDrawn } from "../platform/first_frame";
 import { GestureScope } from "../platform/gesture_scope";
+import { playMouths, setShown } from "../platform/layer_opacity";
 import type { CharacterPageState } from "./character_page_state";
+import type { FaceServices } from "./services_context";
 import { CharacterAdjustable } from "./still_carousel";
 
 const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
@@ -18,12 +21,24 @@ const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as co
  * The endless, swipeable carousel of characters. For screen readers and keyboards it is one adjustable
  * control, "Character", whose steps move it a page as a swipe would; the neighbours stay hidden from them.
  */
-export function CharacterCarousel({ page, width }: { page: CharacterPageState; width: number }) {
+export function CharacterCarousel({
+  page,
+  width,
+  face,
+  shown,
+}: {
+  page: CharacterPageState;
+  width: number;
+  /** The talking face, told which face is in the middle while the screen is `shown`. */
+  face: FaceServices;
+  shown: boolean;
+}) {
   const { store, carouselController } = page;
   const characters = useStore(store, (state) => state.characters);
   const carousel = useRef<CarouselRef>(null);
   const [initialIndex] = useState(() => store.getState().selectedIndex);
   const pageSize = width / 2;
+  useCentredFace(page, face, shown);
 
   useEffect(() => {
     carouselController.attach({
@@ -63,6 +78,7 @@ export function CharacterCarousel({ page, width }: { page: CharacterPageState; w
           renderItem={({ item, index }: { item: CharacterInfo; index: number }) => (
             <CharacterPicture
               page={page}
+              face={face}
               index={index}
               character={item}
               onShown={index === initialIndex ? firstFrameDrawn : undefined}
@@ -74,15 +90,34 @@ export function CharacterCarousel({ page, width }: { page: CharacterPageState; w
   );
 }
 
+/** Tells the talking face which face is in the middle while the carousel is on the shown screen. */
+function useCentredFace({ store }: CharacterPageState, face: FaceServices, shown: boolean) {
+  useEffect(() => {
+    if (!shown) return;
+    const centre = () => {
+      const { characters, selectedIndex } = store.getState();
+      face.setCentred(characters[selectedIndex]?.imagePath ?? null);
+    };
+    centre();
+    const unsubscribe = store.subscribe(centre);
+    return () => {
+      unsubscribe();
+      face.setCentred(null);
+    };
+  }, [shown, store, face]);
+}
+
 // A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
 // `onShown`: the picture has loaded, or failed to.
 function CharacterPicture({
   page,
+  face,
   index,
   character,
   onShown,
 }: {
   page: CharacterPageState;
+  face: FaceServices;
   index: number;
   character: CharacterInfo;
   onShown?: () => void;
@@ -119,13 +154,66 @@ function CharacterPicture({
           onLoad={onShown}
           onError={onShown}
         />
+        <TalkingMouth face={face} imagePath={character.imagePath} />
       </View>
     </GestureDetector>
   );
 }
 
+/**
+ * While its face talks, the mouth pictures lie over it and the one for the mouth shows. They are drawn once,
+ * when it starts; each move of the mouth only shows one and hides the other. Decorative: hidden from
+ * screen readers.
+ */
+function TalkingMouth({ face, imagePath }: { face: FaceServices; imagePath: string }) {
+  const talking = useStore(face.store, (state) => state.talker === imagePath);
+  const layers = useRef<Record<(typeof MOUTH_SHAPES)[number], View | null>>({ half: null, open: null });
+  useEffect(() => {
+    if (!talking) return;
+    // A script known ahead plays by itself where the platform can; else each change is shown as it comes.
+    let playing: { script: MouthScript; stop: () => void } | null = null;
+    const show = ({ mouth, script }: FaceSnapshot) => {
+      if (playing !== null && playing.script !== script) {
+        playing.stop();
+        playing = null;
+      }
+      if (playing === null && script !== null) {
+        const stop = playMouths(layers.current, script);
+        if (stop !== null) playing = { script, stop };
+      }
+      if (playing === null) MOUTH_SHAPES.forEach((shape) => setShown(layers.current[shape], shape === mouth));
+    };
+    show(face.store.getState());
+    const unsubscribe = face.store.subscribe(show);
+    return () => {
+      unsubscribe();
+      playing?.stop();
+    };
+  }, [talking, face]);
+  if (!talking) return null;
+  return (
+    <View
+      testID="mouth"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {MOUTH_SHAPES.map((shape) => (
+        <View key={shape} ref={(layer) => void (layers.current[shape] = layer)} style={[StyleSheet.absoluteFill, styles.hidden]}>
+          <Image source={assetModule(mouthPicture(imagePath, shape))} style={styles.pictureImage} resizeMode="contain" />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const MOUTH_SHAPES = ["half", "open"] as const;
+
 const styles = StyleSheet.create({
   carousel: { flex: 1 },
   picture: { flex: 1, alignItems: "center", justifyContent: "center" },
   pictureImage: { width: "100%", height: "100%" },
+  hidden: { opacity: 0 },
 });

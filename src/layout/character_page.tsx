@@ -88,6 +88,8 @@ function MainScreen({ page }: { page: CharacterPageState }) {
   const CharacterCarousel = useInteractiveParts()?.CharacterCarousel ?? StillCarousel;
   const keyboardShown = useKeyboardShown();
   const { colors } = useAppTheme();
+  const { face } = useAppServices();
+  const isFocused = useIsFocused();
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={["bottom"]}>
@@ -95,7 +97,7 @@ function MainScreen({ page }: { page: CharacterPageState }) {
       <View role="main" style={styles.page}>
         {!keyboardShown && (
           <View style={{ height: 0.4 * height }}>
-            <CharacterCarousel page={page} width={width} />
+            <CharacterCarousel page={page} width={width} face={face} shown={isFocused} />
             <Caption store={page.store} width={width} />
           </View>
         )}

@@ -40,12 +40,12 @@ function makeScreen(
       ? Promise.reject(options.failSynthesis)
       : Promise.resolve(new TextEncoder().encode(`${voice}:${text}`));
   };
-  const beginPlayback = (): SpeechPlayback => {
+  const beginPlayback = (speaker: string): SpeechPlayback => {
     const controller = new AbortController();
     stop = () => controller.abort(new PlaybackStopped());
     return {
       signal: controller.signal,
-      play: (bytes) => void calls.push(["playAudio", new TextDecoder().decode(bytes)]),
+      play: (bytes) => void calls.push(["playAudio", new TextDecoder().decode(bytes), speaker]),
       finish: () => undefined,
       cancel: () => undefined,
     };
@@ -62,7 +62,7 @@ function makeScreen(
     speak: (request) => speakText(request, speechDeps),
     voiceSettings: () => voiceSettings,
     rememberPhrase: (phrase) => void remembered.push(phrase),
-    playAudio: (bytes) => record("playAudio")(new TextDecoder().decode(bytes)),
+    playAudio: (bytes, speaker) => record("playAudio")(new TextDecoder().decode(bytes), speaker),
     playAudioAsset: record("playAudioAsset"),
     takeOverStartScreen: () => options.startScreen ?? null,
     carryOnClip: (path) => void calls.push(["carryOnClip", path]),
@@ -226,7 +226,11 @@ describe("speak flow", () => {
     const afterFirst = state();
     await speak("hello");
     expect(named("synthesize")).toEqual([["synthesize", "hello", "Russell"]]);
-    expect(named("playAudio")).toEqual([["playAudio", "Russell:hello"], ["playAudio", "Russell:hello"]]);
+    // Both times in the voice, and so with the face, of the character it was asked for.
+    expect(named("playAudio")).toEqual([
+      ["playAudio", "Russell:hello", "assets/images/pemko.png"],
+      ["playAudio", "Russell:hello", "assets/images/pemko.png"],
+    ]);
     expect(state()).toBe(afterFirst);
 
     actions.onPageChanged(2);
@@ -411,10 +415,14 @@ describe("preset clips and carousel taps", () => {
     const { state, actions, named } = makeScreen({ random: 0.25 });
     actions.onPageChanged(1);
     expect(state().caption).toBe('"Crypto is the future."');
-    expect(named("playAudioAsset")).toEqual([["playAudioAsset", "assets/audio/pemko/crypto.mp3"]]);
+    expect(named("playAudioAsset")).toEqual([["playAudioAsset", "assets/audio/pemko/crypto.mp3", "assets/images/pemko.png"]]);
     actions.onPageChanged(0);
     expect(state().characters[state().selectedIndex].name).toBe("Velmorand");
-    expect(named("playAudioAsset")[1]).toEqual(["playAudioAsset", "assets/audio/velmorand/dump it again.mp3"]);
+    expect(named("playAudioAsset")[1]).toEqual([
+      "playAudioAsset",
+      "assets/audio/velmorand/dump it again.mp3",
+      "assets/images/velmorand.png",
+    ]);
   });
 
   test.each([

@@ -30,8 +30,9 @@ export type CharacterPageServices = {
   voiceSettings(): VoiceSettings;
   /** Lists a phrase "Speak" has said among the recent ones; not waited for. */
   rememberPhrase(phrase: RecentPhrase): void;
-  playAudio(bytes: AudioBytes): Promise<void>;
-  playAudioAsset(assetPath: string): Promise<void>;
+  /** `speaker`: the picture path of the face whose voice it is, which talks while it sounds. */
+  playAudio(bytes: AudioBytes, speaker: string): Promise<void>;
+  playAudioAsset(assetPath: string, speaker: string): Promise<void>;
   /** What was done on the web's start screen before the app took it over; null when nothing was, or there is none. */
   takeOverStartScreen(): StartScreenHandover | null;
   /** Makes the clip that the start screen is playing the player's own, as if the app had played it. */
@@ -183,7 +184,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
   /** Plays a random clip of the character and answers the caption it shows. */
   const playClip = (character: CharacterInfo): string => {
     const clip = Math.floor(services.random() * character.clipPaths.length);
-    detach(services.playAudioAsset(character.clipPaths[clip]));
+    detach(services.playAudioAsset(character.clipPaths[clip], character.imagePath));
     return `"${character.clipCaptions[clip]}"`;
   };
 
@@ -237,7 +238,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         heldAudio !== undefined;
       const phrase: RecentPhrase = { text, characterName: characters[selectedIndex].name, voiceSettings };
       if (isRepeat) {
-        detach(services.playAudio(heldAudio.bytes));
+        detach(services.playAudio(heldAudio.bytes, characters[heldAudio.characterIndex].imagePath));
         services.rememberPhrase(phrase);
         return;
       }

@@ -5,6 +5,7 @@ import type { AudioBytes } from "../global_component/audio_bytes";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SavedAudioObject } from "../global_component/save_object";
 import type { SpeechRequest } from "../global_component/speech/speech";
+import type { TalkingFace } from "../global_component/talking_face";
 import type { VoiceSettings } from "../global_component/speech/voice_settings";
 import type { CharacterPageServices } from "./character_page_state";
 
@@ -55,12 +56,16 @@ export type SoundServices = {
   stop(): void;
 };
 
+/** The face that talks: the main screen tells it which face is in the middle, and each picture draws its mouth. */
+export type FaceServices = Pick<TalkingFace, "store" | "setCentred">;
+
 /** Every service a screen calls, by screen: the root provides the real ones, tests their own. */
 export type AppServices = {
   characterPage: CharacterPageServices;
   savedAudio: SavedAudioServices;
   clips: ClipsServices;
   sound: SoundServices;
+  face: FaceServices;
   voiceSettings: VoiceSettingsServices;
 };
 

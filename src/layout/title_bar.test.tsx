@@ -16,6 +16,8 @@ function makePlayer() {
     prepare: () => undefined,
     adopt: () => false,
     stop: () => void (state.sounding = false),
+    level: () => 0,
+    levelsAhead: () => null,
     onEnded: (listener) => {
       state.end = () => {
         state.sounding = false;

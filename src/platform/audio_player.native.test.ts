@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm, unlink, writeFile } from "node:fs/promi
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { mouthFor } from "../global_component/talking_face";
 import { NativeAudioPlayer } from "./audio_player.native";
 import type { StreamResponse, StreamSource } from "./types";
 
@@ -33,6 +34,11 @@ class FakeExpoPlayer {
 
   pause(): void {
     this.calls.push("pause");
+  }
+
+  /** A status update, as the native player sends them every half second. */
+  report(status: Partial<AudioStatus>): void {
+    this.listeners.forEach((listener) => listener(status));
   }
 
   /** The source plays to its end, as the native player reports it. */
@@ -149,5 +155,79 @@ describe("NativeAudioPlayer", () => {
 
     expect(ends).toBe(1);
     expect(expoPlayer.calls.at(-1)).toBe("pause");
+  });
+});
+
+describe("NativeAudioPlayer level", () => {
+  // Silent, loud (0.5 to 1.3 s), silent, quiet (2.1 to 2.9 s), silent, loud, silent: tools/make_test_audio.js.
+  let fixture: Uint8Array;
+  let expoPlayer: FakeExpoPlayer;
+  let now: number;
+  let reads: number[];
+  let player: NativeAudioPlayer;
+  let folder: string;
+
+  beforeEach(async () => {
+    fixture = new Uint8Array(await readFile(join(__dirname, "..", "..", "test", "peers", "loud_and_silent.mp3")));
+    folder = await mkdtemp(join(tmpdir(), "native-level-"));
+    expoPlayer = new FakeExpoPlayer();
+    now = 1000;
+    reads = [];
+    const files = { temporaryDirectory: folder, writeFile, remove: (path: string) => unlink(path).catch(() => undefined) };
+    const readPackaged = async (module: number) => {
+      reads.push(module);
+      return fixture;
+    };
+    player = new NativeAudioPlayer(expoPlayer as unknown as ConstructorParameters<typeof NativeAudioPlayer>[0], files, readPackaged, () => now);
+  });
+  afterEach(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const mouthAt = (seconds: number) => {
+    now = 1000 + seconds * 1000;
+    return mouthFor(player.level());
+  };
+
+  test("in-memory audio: the envelope of its bytes, at the play head moved on by the clock since play", async () => {
+    await player.load({ kind: "stream", source: streamOf(fixture) });
+    expect(player.level()).toBe(0);
+    await player.play();
+    expect([0.3, 0.8, 1.7, 3.3, 4.0, 4.8].map(mouthAt)).toEqual(["closed", "open", "closed", "closed", "open", "closed"]);
+  });
+
+  test("the player's reports set the play head; only reports of playing, and stop or the end still it", async () => {
+    await player.load({ kind: "stream", source: streamOf(fixture) });
+    await player.play();
+    now = 1500;
+    // The player was held up: 0.5 s on the clock, but it reports being 1.8 s in... and a late report of the load.
+    expoPlayer.report({ playing: true, currentTime: 1.8, isLoaded: true });
+    expoPlayer.report({ playing: false, currentTime: 0, isLoaded: true });
+    expect(mouthAt(0.5)).toBe("closed");
+    expect(mouthAt(1.2)).toBe("half"); // 1.8 + 0.7 s: the quiet stretch
+    player.stop();
+    expect(player.level()).toBe(0);
+
+    // play() starts the sound over, from where the clock is then.
+    now = 1000;
+    await player.play();
+    expect(mouthAt(0.8)).toBe("open");
+    expect(mouthAt(1.6)).toBe("closed");
+    expoPlayer.finish();
+    expect(player.level()).toBe(0);
+  });
+
+  test("a packaged clip's envelope is read from its file once, and a newer load never takes an older one's", async () => {
+    await player.load({ kind: "asset", path: "assets/audio/pemko/moon.mp3", module: 17 });
+    await player.play();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mouthAt(0.8)).toBe("open");
+
+    await player.load({ kind: "asset", path: "assets/audio/pemko/moon.mp3", module: 17 });
+    await player.load({ kind: "stream", source: streamOf(new Uint8Array([1, 2, 3])) });
+    await player.play();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mouthAt(0.8)).toBe("closed");
+    expect(reads).toEqual([17]);
   });
 });

@@ -15,6 +15,8 @@ class FakeAudio {
   error = null;
   dataset: Record<string, string> = {};
   seeks: number[] = [];
+  /** Set to let the element be captured, as Chromium's can; its stream gets an audio track once it plays. */
+  capture: FakeStream | null = null;
   private position = 0;
   private listeners = new Map<string, Set<() => void>>();
 
@@ -47,7 +49,13 @@ class FakeAudio {
 
   play(): Promise<void> {
     this.paused = false;
+    this.capture?.addTrack();
     return Promise.resolve();
+  }
+
+  get captureStream(): (() => FakeStream) | undefined {
+    const stream = this.capture;
+    return stream === null ? undefined : () => stream;
   }
 
   pause(): void {
@@ -55,6 +63,30 @@ class FakeAudio {
   }
 
   remove(): void {}
+}
+
+/** A captured stream: no audio track until its element plays, then an `addtrack` event. */
+class FakeStream {
+  private tracks: string[] = [];
+  private listener: (() => void) | null = null;
+
+  getAudioTracks(): string[] {
+    return this.tracks;
+  }
+
+  addTrack(): void {
+    if (this.tracks.length > 0) return;
+    this.tracks = ["audio"];
+    this.listener?.();
+  }
+
+  addEventListener(_type: "addtrack", listener: () => void): void {
+    this.listener = listener;
+  }
+
+  removeEventListener(): void {
+    this.listener = null;
+  }
 }
 
 /** Records what it is asked to play; started once, as the browser's node, and stoppable only then. */
@@ -70,8 +102,11 @@ class FakeBufferSource {
     this.onended?.();
   }
 
+  readonly outputs: unknown[] = [];
+
   connect(destination: unknown): void {
     this.output = destination;
+    this.outputs.push(destination);
   }
 
   start(): void {
@@ -92,11 +127,20 @@ class FakeBufferSource {
  */
 class FakeSoundContext {
   state: AudioContextState = "running";
+  currentTime = 0;
   readonly destination = { name: "speakers" };
   readonly decoded: number[][] = [];
   readonly sources: FakeBufferSource[] = [];
   resumes = 0;
   gate: Promise<void> = Promise.resolve();
+  /** What the analyser hears: every sample at this value. */
+  readonly analyser = {
+    fftSize: 2048,
+    heard: 0,
+    getFloatTimeDomainData(samples: Float32Array) {
+      samples.fill(this.heard);
+    },
+  };
 
   async resume(): Promise<void> {
     this.resumes++;
@@ -109,7 +153,27 @@ class FakeSoundContext {
     this.decoded.push(bytes);
     await this.gate;
     if (bytes[0] !== 0xff) throw new Error("EncodingError: Unable to decode audio data");
-    return { bytes };
+    // 1000 samples a second: 40 ms of silence, then 40 ms at half of full scale.
+    const samples = Float32Array.from({ length: 80 }, (_, i) => (i < 40 ? 0 : i % 2 ? 0.5 : -0.5));
+    const decoded = { bytes };
+    Object.defineProperties(decoded, {
+      sampleRate: { value: 1000 },
+      numberOfChannels: { value: 1 },
+      getChannelData: { value: () => samples },
+    });
+    return decoded;
+  }
+
+  createAnalyser() {
+    return this.analyser;
+  }
+
+  readonly streamSources: { stream: unknown; output: unknown }[] = [];
+
+  createMediaStreamSource(stream: unknown) {
+    const source = { stream, output: null as unknown, connect: (to: unknown) => void (source.output = to) };
+    this.streamSources.push(source);
+    return source;
   }
 
   createBufferSource(): FakeBufferSource {
@@ -417,5 +481,77 @@ describe("WebAudioPlayer taking over the start screen's clip", () => {
     expect(player.adopt(clip(1))).toBe(true);
     player.stop();
     expect(playing.stops).toBe(1);
+  });
+});
+
+describe("WebAudioPlayer level", () => {
+  test("in-memory audio is heard through the analyser beside the speakers, while it plays", async () => {
+    const { player, contexts } = makePlayer();
+    expect(player.level()).toBe(0);
+    await player.load(streamOf(new Uint8Array([0xff, 0xfb, 1, 2])));
+    const [context] = contexts;
+    context.analyser.heard = 0.25;
+    expect(player.level()).toBe(0);
+
+    await player.play();
+    expect(context.sources[0].outputs).toEqual([context.analyser, context.destination]);
+    expect(player.level()).toBeCloseTo(0.25);
+    context.analyser.heard = -0.5;
+    expect(player.level()).toBeCloseTo(0.5);
+
+    player.stop();
+    expect(player.level()).toBe(0);
+  });
+
+  test("decoded audio is known ahead: its envelope, at the context's time since its start", async () => {
+    const { player, contexts, clip } = makePlayer();
+    await player.load(streamOf(new Uint8Array([0xff, 0xfb, 1, 2])));
+    expect(player.levelsAhead()).toBeNull();
+    const [context] = contexts;
+    context.currentTime = 7;
+    await player.play();
+    context.currentTime = 7.05;
+    const ahead = player.levelsAhead();
+    expect(ahead?.position).toBeCloseTo(0.05);
+    expect(ahead?.envelope.step).toBe(0.02);
+    expect(ahead?.envelope.levels.map((level) => Number(level.toFixed(2)))).toEqual([0, 0, 0.5, 0.5]);
+
+    player.stop();
+    expect(player.levelsAhead()).toBeNull();
+    await player.load(clip(1));
+    await player.play();
+    expect(player.levelsAhead()).toBeNull();
+  });
+
+  test("a clip is heard through its captured stream, joined once it has a track, and not while paused", async () => {
+    const { player, elements, clip, contexts } = makePlayer();
+    player.prepare(clip(1));
+    const stream = new FakeStream();
+    elements[0].capture = stream;
+
+    await player.load(clip(1));
+    await player.play();
+    // Joined after the play call, never ahead of it.
+    expect(contexts).toEqual([]);
+    await flush();
+    const [context] = contexts;
+    expect(context.streamSources).toEqual([{ stream, output: context.analyser, connect: expect.any(Function) }]);
+    context.analyser.heard = 0.1;
+    expect(player.level()).toBeCloseTo(0.1);
+
+    player.stop();
+    expect(player.level()).toBe(0);
+    await player.play();
+    await flush();
+    expect(context.streamSources).toHaveLength(1);
+  });
+
+  test("a clip whose element cannot be captured reads as silent and makes no context", async () => {
+    const { player, clip, contexts } = makePlayer();
+    await player.load(clip(1));
+    await player.play();
+    await flush();
+    expect(contexts).toEqual([]);
+    expect(player.level()).toBe(0);
   });
 });

@@ -1,16 +1,26 @@
 import { Asset } from "expo-asset";
 
+import { bufferEnvelope, rms, type Envelope } from "./loudness";
 import { abandoned, readWhole } from "./player_source";
 import { startClipPlayback, type StartClipPlayback } from "./start_screen_clips";
-import type { AudioPlayerPort, PlayerSource, StreamSource } from "./types";
+import type { AudioPlayerPort, LevelsAhead, PlayerSource, StreamSource } from "./types";
 
 /** The parts of the page's AudioContext the player uses. */
-export type SoundContext = Pick<AudioContext, "state" | "resume" | "decodeAudioData" | "createBufferSource" | "destination">;
+export type SoundContext = Pick<
+  AudioContext,
+  "state" | "resume" | "decodeAudioData" | "createBufferSource" | "destination" | "createAnalyser" | "createMediaStreamSource" | "currentTime"
+>;
+
+/** A media element whose sound can be listened to as a stream beside its own output (Chromium's). */
+type CapturableElement = HTMLAudioElement & { captureStream?: () => MediaStream };
+
+/** 1024 samples: about 21 ms of sound at 48 kHz, the span the level is the RMS of. */
+const LEVEL_SAMPLES = 1024;
 
 /** What the player has loaded: a packaged clip's element, in-memory audio decoded ahead, or the start screen's clip. */
 type Loaded =
   | { kind: "element"; element: HTMLAudioElement }
-  | { kind: "buffer"; buffer: AudioBuffer }
+  | { kind: "buffer"; buffer: AudioBuffer; envelope?: Envelope }
   | { kind: "started"; stop: () => void };
 
 /**
@@ -25,11 +35,16 @@ export class WebAudioPlayer implements AudioPlayerPort {
   private readonly assetElements = new Map<number, HTMLAudioElement>();
   private current: Loaded | null = null;
   private bufferSource: AudioBufferSourceNode | null = null;
+  /** The context's time when the buffer source started. */
+  private startedAt = 0;
   private context: SoundContext | null = null;
   private loadCount = 0;
   private cancelWait: (() => void) | null = null;
   private container: HTMLElement | null = null;
   private endedListener: () => void = () => undefined;
+  private analyser: AnalyserNode | null = null;
+  private readonly levelSamples = new Float32Array(LEVEL_SAMPLES);
+  private readonly listenedTo = new WeakSet<HTMLAudioElement>();
 
   constructor(
     private readonly doc: Document = document,
@@ -48,11 +63,17 @@ export class WebAudioPlayer implements AudioPlayerPort {
 
   async play(): Promise<void> {
     const current = this.current;
-    if (current?.kind === "element") return current.element.play();
+    if (current?.kind === "element") {
+      const playing = current.element.play();
+      // Listening in comes after the play call, so that it never holds up the sound.
+      setTimeout(() => this.listenTo(current.element), 0);
+      return playing;
+    }
     if (current?.kind !== "buffer" || this.context === null) return;
     this.stopBufferSource();
     const node = this.context.createBufferSource();
     node.buffer = current.buffer;
+    node.connect(this.levelMeter(this.context));
     node.connect(this.context.destination);
     // A node stopped by us is no longer `bufferSource` by the time its ended event comes.
     node.onended = () => {
@@ -61,6 +82,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
       this.endedListener();
     };
     node.start();
+    this.startedAt = this.context.currentTime;
     this.bufferSource = node;
   }
 
@@ -86,6 +108,56 @@ export class WebAudioPlayer implements AudioPlayerPort {
 
   onEnded(listener: () => void): void {
     this.endedListener = listener;
+  }
+
+  // Read from what the player sends out: the buffer source's output, or a clip element's captured stream.
+  level(): number {
+    const playing = this.bufferSource !== null || (this.current?.kind === "element" && !this.current.element.paused);
+    if (!playing || this.analyser === null) return 0;
+    this.analyser.getFloatTimeDomainData(this.levelSamples);
+    return rms(this.levelSamples);
+  }
+
+  // Decoded audio is known ahead: its envelope, worked out at the first look, at the context's clock.
+  levelsAhead(): LevelsAhead | null {
+    const current = this.current;
+    if (this.bufferSource === null || current?.kind !== "buffer" || this.context === null) return null;
+    current.envelope ??= bufferEnvelope(current.buffer);
+    return { envelope: current.envelope, position: this.context.currentTime - this.startedAt };
+  }
+
+  /** The analyser every sound is also sent to; it leads nowhere, so nothing sounds twice. */
+  private levelMeter(context: SoundContext): AnalyserNode {
+    if (this.analyser === null) {
+      this.analyser = context.createAnalyser();
+      this.analyser.fftSize = LEVEL_SAMPLES;
+    }
+    return this.analyser;
+  }
+
+  /**
+   * Sends a clip element's sound to the analyser too, through a captured stream, which leaves the
+   * element's own output as it is. Where a browser cannot capture an element, its clips read as silent.
+   */
+  private listenTo(element: CapturableElement): void {
+    if (this.listenedTo.has(element) || typeof element.captureStream !== "function") return;
+    this.listenedTo.add(element);
+    this.context ??= this.createContext();
+    const context = this.context;
+    if (context.state === "suspended") context.resume().catch(() => undefined);
+    const stream = element.captureStream();
+    const connect = () => {
+      if (stream.getAudioTracks().length === 0) return false;
+      context.createMediaStreamSource(stream).connect(this.levelMeter(context));
+      return true;
+    };
+    // The stream has its audio track only once the element has data to play.
+    if (!connect()) {
+      const onTrack = () => {
+        if (connect()) stream.removeEventListener("addtrack", onTrack);
+      };
+      stream.addEventListener("addtrack", onTrack);
+    }
   }
 
   private async loadStream(source: StreamSource, load: number): Promise<void> {

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { View } from "react-native";
 
+import type { Envelope } from "./loudness";
+
 /**
  * The file operations the app needs, the same on every platform.
  * Paths are plain absolute paths (no "file://" scheme), joined with "/".
@@ -183,6 +185,25 @@ export type AudioPlayerPort = {
    * source, as if loaded here; answers whether it is sounding still. False where there is none.
    */
   adopt(source: PlayerSource): boolean;
+  /**
+   * How loud what is heard is at this moment: the RMS level, 0 to 1 of full scale, of its last few tens
+   * of milliseconds; 0 when nothing sounds or the platform cannot tell yet.
+   */
+  level(): number;
+  /**
+   * The loudness of what plays from here on, where the player knows it ahead: its envelope and the play
+   * head's position in it, in seconds; null where it does not (then `level` tells it as it comes).
+   */
+  levelsAhead(): LevelsAhead | null;
+};
+
+export type LevelsAhead = { readonly envelope: Envelope; readonly position: number };
+
+/** Whether the system asks apps to keep motion down (reduced motion), and its changes. */
+export type ReducedMotionPort = {
+  /** The answer known now; false until the platform has told, where it answers later. */
+  current(): boolean;
+  subscribe(listener: (reduced: boolean) => void): void;
 };
 
 /** What a slider announces, and how a key or an adjust action moves it: by steps, or to an end. */

@@ -54,6 +54,8 @@ function audioHelper() {
     stop: () => undefined,
     onEnded: () => undefined,
     adopt: () => false,
+    level: () => 0,
+    levelsAhead: () => null,
   };
   return { audio: new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player }), plays };
 }
@@ -73,7 +75,7 @@ describe("speech whose code loads apart", () => {
     const failure = await first;
 
     expect(failure).toEqual(expect.objectContaining({ message: NO_INTERNET }));
-    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false });
+    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null });
 
     const second = speakWithCode(request, source, () => audio.beginSpeech());
     fetches[1].resolve();
@@ -109,6 +111,6 @@ describe("speech whose code loads apart", () => {
     const failure = await failureOf(speakWithCode({ ...request, character: voiceless }, source, () => audio.beginSpeech()));
 
     expect(failure).toBeInstanceOf(Error);
-    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false });
+    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null });
   });
 });

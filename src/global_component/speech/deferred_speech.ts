@@ -21,8 +21,13 @@ export type SpeechCodeSource = {
  * at once. Code that cannot be fetched fails as "No internet": the network is what is missing, and the
  * next press fetches it anew.
  */
-export function speakWithCode(request: SpeechRequest, code: SpeechCodeSource, beginSpeech: () => SpeechPlayback): Promise<AudioBytes> {
-  const playback = beginSpeech();
+export function speakWithCode(
+  request: SpeechRequest,
+  code: SpeechCodeSource,
+  /** `speaker`: the picture path of the face whose voice it is. */
+  beginSpeech: (speaker: string) => SpeechPlayback,
+): Promise<AudioBytes> {
+  const playback = beginSpeech(request.character.imagePath);
   const run = (module: SpeechCode) =>
     // However the speech fails, it no longer keeps Stop up.
     module.speak(request, { ...module.defaultSpeechDeps, beginPlayback: () => playback }).catch((failure: unknown) => {

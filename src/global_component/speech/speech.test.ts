@@ -78,6 +78,14 @@ class TimedPlayer implements AudioPlayerPort {
     this.events.push({ event: "stop", ...peerSeen() });
   }
 
+  level(): number {
+    return 0;
+  }
+
+  levelsAhead(): null {
+    return null;
+  }
+
   onEnded(listener: () => void): void {
     this.endedListener = listener;
   }

@@ -22,14 +22,15 @@ export type SpeechDeps = {
   readonly pollyTextToSpeech: (text: string, voiceId: PollyVoiceId, options: SynthesisOptions) => Promise<AudioBytes>;
   readonly textToSpeech: (text: string, languageCode: string, voiceName: string, options: SynthesisOptions) => Promise<AudioBytes>;
   readonly cache: () => Pick<PhraseCache, "peek" | "get" | "put">;
-  readonly beginPlayback: () => SpeechPlayback;
+  /** `speaker`: the picture path of the face whose voice it is. */
+  readonly beginPlayback: (speaker: string) => SpeechPlayback;
 };
 
 export const defaultSpeechDeps: SpeechDeps = {
   pollyTextToSpeech: (text, voiceId, options) => pollyTextToSpeech(text, voiceId, options),
   textToSpeech: (text, languageCode, voiceName, options) => textToSpeech(text, languageCode, voiceName, options),
   cache: () => PhraseCache.instance,
-  beginPlayback: () => AudioHelperClass.instance.beginSpeech(),
+  beginPlayback: (speaker) => AudioHelperClass.instance.beginSpeech(speaker),
 };
 
 /**
@@ -42,7 +43,7 @@ export const defaultSpeechDeps: SpeechDeps = {
 export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSpeechDeps): Promise<AudioBytes> {
   const { text, character, voiceSettings, autoplay } = request;
   const synthesizePiece = pieceSynthesis(character, voiceSettings, deps);
-  const playback = deps.beginPlayback();
+  const playback = deps.beginPlayback(character.imagePath);
   const key: PhraseKey = { text, characterName: character.name, speed: voiceSettings.speed, pitch: voiceSettings.pitch };
   const cache = deps.cache();
 

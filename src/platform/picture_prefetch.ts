@@ -1,0 +1,12 @@
+import { Image } from "react-native";
+
+/**
+ * Fetches packaged pictures into the browser's cache ahead of their first showing. A picture module is
+ * { uri, width, height } on the web.
+ */
+export function prefetchPictures(modules: readonly number[]): void {
+  for (const module of modules as readonly unknown[]) {
+    const uri = typeof module === "object" && module !== null && "uri" in module ? module.uri : null;
+    if (typeof uri === "string") Image.prefetch(uri).catch(() => undefined);
+  }
+}
