@@ -176,7 +176,7 @@ describe("taking over the start screen", () => {
     await flush();
     expect(named("synthesize")).toEqual([["synthesize", "to the moon", "Russell"]]);
     expect([state().speakCount, state().lastText, held()]).toEqual([1, "to the moon", "Russell:to the moon"]);
-    expect(named("playAudio")).toEqual([["playAudio", "Russell:to the moon"]]);
+    expect(named("playAudio")).toEqual([["playAudio", "Russell:to the moon", "assets/images/pemko.png"]]);
   });
 
   test("start runs once: the start screen is taken over once", async () => {
