@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
 import { axeViolations } from "./axe";
-import { openApp, PHONE, playedClips, speak, waitForPlayed, waitUntil, type PageLog } from "./harness";
+import { appTakenOver, openApp, PHONE, playedClips, speak, waitForPlayed, waitUntil, type PageLog } from "./harness";
 import { appForThisFile, linesWithKeys, markerKeys } from "./peers";
 
 const app = appForThisFile();
@@ -157,6 +157,7 @@ test("a starred clip stands first under Favourites, newest star first, survives 
 
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
   await openClips();
   await eventually(() => rowNames(section("Favourites")), ["Workout and socialise.", "Are you winning son?"]);
 

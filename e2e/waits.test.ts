@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { speechMp3 } from "../test/peers/http_peer";
-import { newPhoneContext, openApp, picture, PHONE, playedClips, speak, tap, waitUntil, type PageLog } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, picture, PHONE, playedClips, speak, tap, waitUntil, type PageLog } from "./harness";
 import { linesWithKeys, appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -116,6 +116,7 @@ test("with the speech code out of reach Speak says No internet, nothing uncaught
   await context.route(/deferred_services-[0-9a-f]+\.js$/, (route) => route.abort("internetdisconnected"));
   await page.reload();
   await page.getByRole("heading").first().waitFor();
+  await appTakenOver(page);
 
   await speak(page, "Wen Lambo?");
   await page.getByText("No internet", { exact: true }).waitFor();
