@@ -12,16 +12,24 @@ const CACHE_FILES = `(async () => {
   return names.sort();
 })()`;
 
-// Whether the cache's index lists `count` phrases; a string so the test's own compiler leaves the page's code alone.
+// Whether the cache's index lists `count` phrases and each one's clip is written in full: a page saves its
+// index before the clip, so a page closed in between would leave a listed phrase without its audio.
+// A string so the test's own compiler leaves the page's code alone.
 const INDEXED_COUNT_IS = `async (count) => {
   try {
     const root = await navigator.storage.getDirectory();
     const temporary = await root.getDirectoryHandle("temporary");
     const folder = await temporary.getDirectoryHandle("phrase_cache");
     const file = await (await folder.getFileHandle("index.json")).getFile();
-    return JSON.parse(await file.text()).entries.length === count;
+    const entries = JSON.parse(await file.text()).entries;
+    if (entries.length !== count) return false;
+    for (const entry of entries) {
+      const clip = await (await folder.getFileHandle(entry.file)).getFile();
+      if (clip.size !== entry.size) return false;
+    }
+    return true;
   } catch {
-    return false; // between a write and its rename
+    return false; // between a write and its rename, or a clip not yet there
   }
 }`;
 
@@ -58,7 +66,7 @@ test("phrases spoken in two tabs at once are all cached, and replay later withou
     );
   }
   expect(polly.requests).toHaveLength(20);
-  // Both tabs' writes of the index have ended once it lists every phrase.
+  // Both tabs' writes have ended once the index lists every phrase and every clip is whole.
   await left.page.waitForFunction(INDEXED_COUNT_IS, 20, { timeout: 10_000 });
   await Promise.all([left.page.close(), right.page.close()]);
 
