@@ -151,3 +151,15 @@ export async function speak(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Text to speak:").fill(text);
   await page.getByRole("button", { name: "Speak" }).click();
 }
+
+/** The names in the phrase cache's folder, sorted; none while the folder does not exist. */
+export async function phraseCacheFiles(page: Page): Promise<string[]> {
+  // A string, so the test's own compiler leaves the page's code alone.
+  return (await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("temporary").then((temporary) => temporary.getDirectoryHandle("phrase_cache")).catch(() => null);
+    const names = [];
+    if (folder !== null) for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  })()`)) as string[];
+}

@@ -1,23 +1,14 @@
 import type { Page } from "playwright-core";
 
-import { appTakenOver, newPhoneContext, openApp, speak, waitForPlayed } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, phraseCacheFiles, speak, waitForPlayed } from "./harness";
 import { linesWithKeys, appForThisFile } from "./peers";
 
 const app = appForThisFile();
 
-// A string, so the test's own compiler leaves the page's code alone.
-const CACHE_FILES = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle("temporary").then((temporary) => temporary.getDirectoryHandle("phrase_cache")).catch(() => null);
-  const names = [];
-  if (folder !== null) for await (const name of folder.keys()) names.push(name);
-  return names.sort();
-})()`;
-
 /** Waits until the cache holds one clip and its index, and nothing half written. */
 async function phraseStored(page: Page): Promise<void> {
   for (;;) {
-    const names = (await page.evaluate(CACHE_FILES)) as string[];
+    const names = await phraseCacheFiles(page);
     if (names.length === 2 && names.includes("index.json") && names.some((name) => /^\d+\.mp3$/.test(name))) return;
     await page.waitForTimeout(50);
   }

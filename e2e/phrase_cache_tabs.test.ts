@@ -1,16 +1,7 @@
-import { newPhoneContext, openApp, speak } from "./harness";
+import { newPhoneContext, openApp, phraseCacheFiles, speak } from "./harness";
 import { linesWithKeys, appForThisFile } from "./peers";
 
 const app = appForThisFile();
-
-// A string, so the test's own compiler leaves the page's code alone.
-const CACHE_FILES = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle("temporary").then((temporary) => temporary.getDirectoryHandle("phrase_cache")).catch(() => null);
-  const names = [];
-  if (folder !== null) for await (const name of folder.keys()) names.push(name);
-  return names.sort();
-})()`;
 
 // Whether the cache's index lists `count` phrases and each one's clip is written in full: a page saves its
 // index before the clip, so a page closed in between would leave a listed phrase without its audio.
@@ -78,7 +69,7 @@ test("phrases spoken in two tabs at once are all cached, and replay later withou
   expect(polly.requests).toHaveLength(20);
   // One clip for each phrase, and no clip that the index does not name (once the last touch's write is in).
   await later.page.waitForFunction(CLIPS_ARE_INDEXED, null, { timeout: 10_000 }).catch(() => undefined);
-  const names = (await later.page.evaluate(CACHE_FILES)) as string[];
+  const names = await phraseCacheFiles(later.page);
   const clips = names.filter((name) => name.endsWith(".mp3"));
   expect(clips).toHaveLength(20);
   await expect(later.page.evaluate(`(${CLIPS_ARE_INDEXED})()`)).resolves.toBe(true);
