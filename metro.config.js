@@ -20,4 +20,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: "sourceFile", filePath: carouselSources }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
+// On the web a module starts when it is first used rather than when the module importing it starts: the
+// main script's first run, which every tap waits for, then starts only what the first screen draws.
+// Phones keep the default: one bundle, all of it started at once.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === "web" },
+});
+
 module.exports = config;
