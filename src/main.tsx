@@ -2,9 +2,9 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
-import { Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { useEffect, useState } from "react";
+import { Dimensions, Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 
 import { appServices, clipsPage, savedAudioPage, voiceSettingsPage } from "./app_services";
 import { firstFrameCommitted, startApp } from "./app_start";
@@ -36,11 +36,12 @@ export function main(): void {
 /** The root: services for every screen, themes that follow the device, and a tap that no control takes closes the keyboard. */
 export function FirstPage() {
   const theme = appTheme(useColorScheme() === "dark");
+  const [firstMetrics] = useState(windowMetrics);
   useEffect(firstFrameCommitted, []);
   return (
     <AppServicesContext value={appServices}>
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={firstMetrics}>
           <KeyboardRoot>
             <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
               <View style={styles.fill}>
@@ -63,6 +64,15 @@ export function FirstPage() {
       </GestureRoot>
     </AppServicesContext>
   );
+}
+
+// Without metrics to start from, the safe area draws nothing until it has measured itself, after the first
+// frame, and then the whole app in one go. Phones know theirs at start; the web, which has none to give,
+// starts from the window without insets, and a measure that differs redraws only what keeps clear of them.
+function windowMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get("window");
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 const styles = StyleSheet.create({
