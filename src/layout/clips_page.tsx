@@ -8,7 +8,7 @@ import { catalogue } from "../global_component/character_info";
 import type { PresetClip } from "../global_component/preset_clips";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import { failureMessage } from "../global_component/speech/synthesis_failure";
-import { SmallPicture } from "../platform/small_picture";
+import { PlainPicture } from "../platform/plain_picture";
 import { AppButton } from "./app_button";
 import { clipSections, searchableRecents } from "./clip_sections";
 import { detach } from "./detach";
@@ -162,7 +162,7 @@ const ClipRow = memo(function ClipRow({ clip, starred, pictureSize: size }: Clip
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [styles.rowButton, pressed && { backgroundColor: colors.border }]}
       >
-        <SmallPicture module={assetModule(catalogue[clip.characterIndex].imagePath)} size={size} />
+        <PlainPicture module={assetModule(catalogue[clip.characterIndex].imagePath)} size={size} />
         <Text style={[styles.rowText, { color: colors.text }]}>{`"${caption}"`}</Text>
       </Pressable>
       <IconButton
@@ -193,7 +193,7 @@ const RecentRow = memo(function RecentRow({ phrase, pictureSize: size }: { phras
         android_ripple={{ color: colors.border }}
         style={({ pressed }) => [styles.rowButton, pressed && { backgroundColor: colors.border }]}
       >
-        {character && <SmallPicture module={assetModule(character.imagePath)} size={size} />}
+        {character && <PlainPicture module={assetModule(character.imagePath)} size={size} />}
         <View style={styles.rowText}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={{ color: colors.text }}>
             {text}

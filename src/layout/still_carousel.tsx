@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import { AdjustableView } from "../platform/adjustable";
 import { firstFrameDrawn } from "../platform/first_frame";
+import { PlainPicture } from "../platform/plain_picture";
 import type { CharacterPageState } from "./character_page_state";
 
 // Left of, at and right of the centre; the centred picture is drawn last, over its neighbours.
@@ -56,13 +57,7 @@ export function StillCarousel({ page, width }: { page: CharacterPageState; width
               accessibilityLabel={character.name}
               onPress={() => store.getState().onClickCharPic(index)}
             >
-              <Image
-                source={assetModule(character.imagePath)}
-                style={styles.pictureImage}
-                resizeMode="contain"
-                onLoad={centred ? firstFrameDrawn : undefined}
-                onError={centred ? firstFrameDrawn : undefined}
-              />
+              <PlainPicture module={assetModule(character.imagePath)} onLoad={centred ? firstFrameDrawn : undefined} />
             </Pressable>
           );
         })}
@@ -97,5 +92,4 @@ export function CharacterAdjustable({ page, children }: { page: CharacterPageSta
 const styles = StyleSheet.create({
   carousel: { flex: 1 },
   picture: { position: "absolute", top: 0, bottom: 0, alignItems: "center", justifyContent: "center" },
-  pictureImage: { width: "100%", height: "100%" },
 });

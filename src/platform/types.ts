@@ -139,7 +139,8 @@ export type AppIdentity = {
 };
 
 /** A packaged picture drawn as a square of `size` pixels, beside a label that names what it shows. */
-export type SmallPictureProps = { module: number; size: number };
+/** A packaged picture, `size` points square or filling its box, contained; `onLoad` once it has loaded or failed to. */
+export type PlainPictureProps = { module: number; size?: number; onLoad?: () => void };
 
 /** The bytes of a packaged file, by the module its asset path was packaged as. */
 export type ReadAsset = (module: number) => Promise<Uint8Array>;

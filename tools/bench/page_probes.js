@@ -62,9 +62,10 @@ function watchFirstFrame(kind) {
   const appShown = () => {
     const title = [...document.querySelectorAll('[role="heading"]')].some((heading) => heading.textContent === "Pemko");
     if (!title) return false;
+    // react-native-web's Image paints its picture as the background of the element before its <img>.
     return [...document.querySelectorAll('[role="button"][aria-label="Pemko"] img')].some((image) => {
-      const painted = image.previousElementSibling?.style.backgroundImage ?? "";
-      return painted.includes("url(") && loaded(image);
+      const layer = image.previousElementSibling;
+      return (layer === null || layer.style.backgroundImage.includes("url(")) && loaded(image);
     });
   };
   const preRenderedShown = () => {
