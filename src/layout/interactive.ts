@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { startTransition, useEffect, useState } from "react";
 
 import { partsAtStart } from "./interactive_at_start";
 
@@ -8,6 +8,8 @@ let parts: InteractiveParts | undefined = partsAtStart;
 let loading: Promise<InteractiveParts> | null = null;
 const listeners = new Set<() => void>();
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Fetches the swipeable carousel and drawer. Until they are in, the screens draw still ones that take
  * the same taps and keys; a failed fetch leaves those, and the next call tries again.
@@ -15,7 +17,12 @@ const listeners = new Set<() => void>();
 export function loadInteractiveParts(): Promise<InteractiveParts> {
   if (parts !== undefined) return Promise.resolve(parts);
   loading ??= import("./interactive_parts").then(
-    (loaded) => {
+    async (loaded) => {
+      // A tap or a frame gets its turn between the libraries' starts.
+      for (const start of loaded.startEach) {
+        await nextTask();
+        start();
+      }
       parts = loaded;
       for (const listener of listeners) listener();
       return loaded;
@@ -28,12 +35,17 @@ export function loadInteractiveParts(): Promise<InteractiveParts> {
   return loading;
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
-/** The swipeable parts once they are in; undefined until then. */
+/**
+ * The swipeable parts once they are in; undefined until then. Their arrival redraws the screens as a
+ * transition, which yields to taps and frames while it draws.
+ */
 export function useInteractiveParts(): InteractiveParts | undefined {
-  return useSyncExternalStore(subscribe, () => parts);
+  const [current, setCurrent] = useState(parts);
+  useEffect(() => {
+    const update = () => startTransition(() => setCurrent(parts));
+    listeners.add(update);
+    update();
+    return () => void listeners.delete(update);
+  }, []);
+  return current;
 }

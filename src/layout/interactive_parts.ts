@@ -3,3 +3,16 @@
 // script: a module shared by two lazily loaded bundles would go into the common bundle that loads with it.
 export { CharacterCarousel } from "./character_carousel";
 export { SwipeDrawer } from "./swipe_drawer";
+
+/**
+ * Starts the libraries under the parts one at a time, where the bundle starts a module when it is first
+ * used (the web), so that each is a task of its own rather than all of them one long task.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function starts its module when called */
+export const startEach: readonly (() => unknown)[] = [
+  () => require("react-native-gesture-handler"),
+  () => require("react-native-reanimated"),
+  () => require("react-native-reanimated-carousel"),
+  () => require("react-native-drawer-layout"),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
