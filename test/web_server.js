@@ -43,6 +43,12 @@ const ISOLATION_HEADERS = {
   "Cross-Origin-Resource-Policy": "same-origin",
 };
 
+// The export names its scripts and assets by a hash of their content: such a file never changes, so a
+// browser keeps it without asking again (a clip the start screen fetched plays from there, say). Every
+// other file (the page, the manifest, the worker) is asked after on every load.
+const CONTENT_HASH = /[.-][0-9a-f]{32}\.[^/]+$/;
+const cacheControl = (urlPath) => (CONTENT_HASH.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache");
+
 const isInside = (root, file) => file === root || file.startsWith(root + path.sep);
 
 /** The file a request path names inside root, or null when it leaves root. */
@@ -181,7 +187,7 @@ function startServer({ dir = "dist", port = 8081, host = "127.0.0.1" } = {}) {
       "Content-Type": MIME_TYPES[path.extname(target.file).toLowerCase()] ?? "application/octet-stream",
       "Accept-Ranges": "bytes",
       "Last-Modified": target.stat.mtime.toUTCString(),
-      "Cache-Control": "no-cache",
+      "Cache-Control": cacheControl(urlPath),
       ...(urlPath === WORKER_PATH ? WORKER_HEADERS : {}),
       ...(isCompressible(target.file) ? { Vary: "Accept-Encoding" } : {}),
     };

@@ -24,6 +24,7 @@ describe("web server", () => {
     fs.mkdirSync(path.join(dir, "assets", "audio", "velmorand"), { recursive: true });
     fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>app</title>");
     fs.writeFileSync(path.join(dir, "assets", "audio", "velmorand", "dump it again.abc.mp3"), clip);
+    fs.writeFileSync(path.join(dir, "assets", "audio", "velmorand", "girls.0123456789abcdef0123456789abcdef.mp3"), clip);
     fs.writeFileSync(path.join(dir, "wa-sqlite.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(dir, "manifest.webmanifest"), "{}");
     fs.writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
@@ -75,12 +76,19 @@ describe("web server", () => {
     expect(response.headers["cross-origin-resource-policy"]).toBe("same-origin");
   });
 
-  test("the service worker script is never cached and may control the whole site; other files are revalidated", async () => {
-    const [worker, page] = await Promise.all([get("/sw.js"), get("/index.html")]);
+  test("the service worker script is never cached and may control the whole site; files named by their content are kept, others revalidated", async () => {
+    const [worker, page, hashed, unhashed] = await Promise.all([
+      get("/sw.js"),
+      get("/index.html"),
+      get("/assets/audio/velmorand/girls.0123456789abcdef0123456789abcdef.mp3"),
+      get("/assets/audio/velmorand/dump%20it%20again.abc.mp3"),
+    ]);
     expect(worker.headers["cache-control"]).toBe("no-store");
     expect(worker.headers["service-worker-allowed"]).toBe("/");
     expect(page.headers["cache-control"]).toBe("no-cache");
     expect(page.headers["service-worker-allowed"]).toBeUndefined();
+    expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(unhashed.headers["cache-control"]).toBe("no-cache");
   });
 
   test("by default it listens on this machine only, and its address says so", () => {
