@@ -4,7 +4,8 @@
 // 150 ms latency, 1.5 Mbps down, 750 kbps up, the CPU 4× slower; the blank app under the same throttling.
 "use strict";
 
-const { newPhoneContext, PHONE } = require("../../test/browser.ts");
+const { newPhoneContext } = require("../../test/browser.ts");
+const { hittableButton } = require("./page");
 const { recordMarks } = require("./page_probes");
 const { median, ratioFigure, round } = require("./stats");
 const { firstFrameOnce } = require("./startup");
@@ -33,9 +34,8 @@ async function centredPicturePoint(browser, url) {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById("first-frame") === null, null, { timeout: 30000 });
-    const picture = page.getByRole("button", { name: "Pemko", exact: true, includeHidden: true });
-    const box = await picture.boundingBox({ timeout: 30000 });
-    return { x: Math.min(box.x + box.width / 2, PHONE.width / 2), y: box.y + box.height / 2 };
+    // The still carousel's picture may give way to the swipeable one's meanwhile: wait for one that stays.
+    return await hittableButton(page, "Pemko");
   } finally {
     await context.close();
   }
