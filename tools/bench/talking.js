@@ -56,6 +56,26 @@ function mainThreadLoad(events, from, to) {
   return { longestMs: best.longest / 1000, busyShare: best.busy / (to - from) };
 }
 
+/**
+ * Resolves when the Stop button has gone, the line's end, told by the page itself: a probe that looked for
+ * it from outside would read the page's style while the line plays, work that is the probe's, not the app's.
+ */
+function lineEnded(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const stopShown = () => document.querySelector('[role="button"][aria-label="Stop"]') !== null;
+        if (!stopShown()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (stopShown()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-label"] });
+      }),
+  );
+}
+
 /** Plays the held line once, tracing the main thread, and answers its load while the line sounded. */
 async function traceOnePlay(page, cdp, speakButton) {
   const events = [];
@@ -70,7 +90,7 @@ async function traceOnePlay(page, cdp, speakButton) {
   await page.mouse.click(x, y);
   await page.waitForFunction((n) => window.__marks.sourceStart.length > n, startsBefore, { timeout: 30000 });
   await page.evaluate(() => performance.mark("line-started"));
-  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30000 });
+  await lineEnded(page);
   const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await done;
