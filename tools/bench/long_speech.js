@@ -3,7 +3,7 @@
 "use strict";
 
 const { newPhoneContext } = require("../../test/browser.ts");
-const { openInstrumented, visibleCentre } = require("./page");
+const { appTakenOver, openInstrumented, visibleCentre } = require("./page");
 const { median, ratioFigure, round } = require("./stats");
 
 const COUNTS = { replays: 12, longTexts: 8 };
@@ -13,7 +13,7 @@ const LONG_TEXT_PEER_DELAY_MS = 300;
 /** A page on the app with the pointer-down and sound marks, and a press of "Speak" that counts fresh syntheses. */
 async function openSpeakingPage(context, siteUrl) {
   const page = await openInstrumented(context, siteUrl);
-  await page.getByRole("heading", { name: "Pemko" }).waitFor();
+  await appTakenOver(page);
   await page.waitForTimeout(500);
   const field = page.getByPlaceholder("Text to speak:");
   const speakButton = page.getByRole("button", { name: "Speak" });

@@ -50,6 +50,18 @@ async function hittableButton(page, label) {
   return handle.jsonValue();
 }
 
+/**
+ * Waits until the app has taken over its start screen, whose field is the app's look-alike, and drawn its
+ * swipeable carousel (every character, the still one only three).
+ */
+async function appTakenOver(page) {
+  await page.waitForFunction(
+    () => document.getElementById("first-frame") === null && document.querySelector('[role="button"][aria-label="Boomer"]') !== null,
+    null,
+    { timeout: 30000 },
+  );
+}
+
 /** A new page of `context` at `url`, its marks recorded from before the app's own scripts run. */
 async function openInstrumented(context, url) {
   const page = await context.newPage();
@@ -58,4 +70,4 @@ async function openInstrumented(context, url) {
   return page;
 }
 
-module.exports = { until, visibleCentre, hittableButton, openInstrumented };
+module.exports = { until, visibleCentre, hittableButton, openInstrumented, appTakenOver };

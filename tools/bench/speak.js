@@ -3,7 +3,7 @@
 "use strict";
 
 const { newPhoneContext } = require("../../test/browser.ts");
-const { openInstrumented, until, visibleCentre } = require("./page");
+const { appTakenOver, openInstrumented, until, visibleCentre } = require("./page");
 const { bytesBySource } = require("./source_map_bytes");
 const { breakdown, median, percentile, ratioFigure, round } = require("./stats");
 
@@ -17,7 +17,7 @@ async function measureSpeak(browser, siteUrl, polly) {
   const context = await newPhoneContext(browser);
   try {
     const page = await openInstrumented(context, siteUrl);
-    await page.getByRole("heading", { name: "Pemko" }).waitFor();
+    await appTakenOver(page);
     await page.waitForTimeout(500);
     const field = page.getByPlaceholder("Text to speak:");
     const speak = page.getByRole("button", { name: "Speak" });

@@ -7,7 +7,7 @@ const path = require("node:path");
 
 const { newPhoneContext } = require("../../test/browser.ts");
 const { joinMp3 } = require("../../src/global_component/speech/mp3_join.ts");
-const { openInstrumented, visibleCentre } = require("./page");
+const { appTakenOver, openInstrumented, visibleCentre } = require("./page");
 const { median, ratioFigure, round } = require("./stats");
 
 const ROUNDS = 4;
@@ -111,7 +111,7 @@ async function measureTalking(browser, siteUrl, polly) {
   try {
     polly.respondWith({ status: 200, headers: { "content-type": "audio/mpeg" }, body: speechLine(LINE_SECONDS) });
     const page = await openInstrumented(context, siteUrl);
-    await page.getByRole("heading", { name: "Pemko" }).waitFor();
+    await appTakenOver(page);
     const cdp = await context.newCDPSession(page);
     await page.getByPlaceholder("Text to speak:").fill("A line of ten seconds, said by Pemko.");
     const speakButton = page.getByRole("button", { name: "Speak" });
