@@ -16,22 +16,26 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function loadInteractiveParts(): Promise<InteractiveParts> {
   if (parts !== undefined) return Promise.resolve(parts);
-  loading ??= import("./interactive_parts").then(
-    async (loaded) => {
+  loading ??= import("./interactive_parts")
+    .then(async (loaded) => {
       // A tap or a frame gets its turn between the libraries' starts.
       for (const start of loaded.startEach) {
         await nextTask();
         start();
       }
-      parts = loaded;
-      for (const listener of listeners) listener();
       return loaded;
-    },
-    (failure: unknown) => {
-      loading = null;
-      throw failure;
-    },
-  );
+    })
+    .then(
+      (loaded) => {
+        parts = loaded;
+        for (const listener of listeners) listener();
+        return loaded;
+      },
+      (failure: unknown) => {
+        loading = null;
+        throw failure;
+      },
+    );
   return loading;
 }
 
