@@ -57,7 +57,11 @@ test("phrases spoken in two tabs at once are all cached, and replay later withou
     );
   }
   expect(polly.requests).toHaveLength(20);
-  // Both tabs' writes have ended once the index lists every phrase and every clip is whole.
+  // Both tabs' writes have ended once the index lists every phrase and every clip is whole, and still does
+  // a moment later: tabs closed on the first sight of it left one phrase out of the next start's cache in
+  // about one run in three.
+  await left.page.waitForFunction(INDEXED_COUNT_IS, 20, { timeout: 10_000 });
+  await left.page.waitForTimeout(500);
   await left.page.waitForFunction(INDEXED_COUNT_IS, 20, { timeout: 10_000 });
   await Promise.all([left.page.close(), right.page.close()]);
 
