@@ -2,7 +2,9 @@ import path from "node:path";
 
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
-import { PHONE } from "../test/browser";
+import { appTakenOver, PHONE } from "../test/browser";
+
+export { appTakenOver };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startServer } = require("../test/web_server.js") as {
@@ -61,17 +63,6 @@ export async function recordedPage(context: BrowserContext): Promise<{ page: Pag
   return { page, log };
 }
 
-/**
- * Waits until the app has the page: the start screen gone, and the swipeable carousel in (it draws
- * every character, the still one only the centred one and its neighbours).
- */
-export async function appTakenOver(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.getElementById("first-frame") === null && document.querySelector('[role="button"][aria-label="Boomer"]') !== null,
-    null,
-    { timeout: 30000 },
-  );
-}
 
 export async function playedClips(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice());

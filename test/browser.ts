@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 
-import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 // The one way the browser tests and the benchmarks start Chromium.
 
@@ -49,3 +49,14 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, hasTouch: false });
 }
 
+/**
+ * Waits until the app has the page: the start screen gone, and the swipeable carousel in (it draws
+ * every character, the still one only the centred one and its neighbours).
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getElementById("first-frame") === null && document.querySelector('[role="button"][aria-label="Boomer"]') !== null,
+    null,
+    { timeout: 30000 },
+  );
+}

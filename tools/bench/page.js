@@ -1,7 +1,7 @@
 // What the figures do in a page: wait, find where a finger would land, open the app with the probes.
 "use strict";
 
-const { PHONE } = require("../../test/browser.ts");
+const { appTakenOver, PHONE } = require("../../test/browser.ts");
 const { recordMarks } = require("./page_probes");
 
 async function until(condition, what, timeoutMs = 15000) {
@@ -48,18 +48,6 @@ async function hittableButton(page, label) {
     { polling: "raf", timeout: 15000 },
   );
   return handle.jsonValue();
-}
-
-/**
- * Waits until the app has taken over its start screen, whose field is the app's look-alike, and drawn its
- * swipeable carousel (every character, the still one only three).
- */
-async function appTakenOver(page) {
-  await page.waitForFunction(
-    () => document.getElementById("first-frame") === null && document.querySelector('[role="button"][aria-label="Boomer"]') !== null,
-    null,
-    { timeout: 30000 },
-  );
 }
 
 /** A new page of `context` at `url`, its marks recorded from before the app's own scripts run. */
