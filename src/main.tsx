@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { Dimensions, Keyboard, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
+import { Dimensions, StyleSheet, TouchableWithoutFeedback, useColorScheme, View } from "react-native";
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 
 import { appServices, clipsPage, savedAudioPage, voiceSettingsPage } from "./app_services";
@@ -17,7 +17,7 @@ import type { RootRoutes } from "./layout/routes";
 import { AppServicesContext } from "./layout/services_context";
 import { appTheme } from "./layout/theme";
 import { GestureRoot } from "./platform/gesture_root";
-import { KeyboardRoot } from "./platform/keyboard";
+import { dismissOnOutsideTap, KeyboardRoot } from "./platform/keyboard";
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -43,7 +43,7 @@ export function FirstPage() {
       <GestureRoot>
         <SafeAreaProvider initialMetrics={firstMetrics}>
           <KeyboardRoot>
-            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
+            <TouchableWithoutFeedback onPress={dismissOnOutsideTap} accessible={false} focusable={false}>
               <View style={styles.fill}>
                 <BannerRoom banner={IronSourceHelperClass.instance.banner}>
                   <NavigationContainer theme={theme}>

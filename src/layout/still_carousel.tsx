@@ -90,6 +90,7 @@ export function CharacterAdjustable({ page, children }: { page: CharacterPageSta
 }
 
 const styles = StyleSheet.create({
-  carousel: { flex: 1 },
+  // Clips the neighbours as the swipeable carousel does: a page wider than the screen zooms a phone browser out.
+  carousel: { flex: 1, overflow: "hidden" },
   picture: { position: "absolute", top: 0, bottom: 0, alignItems: "center", justifyContent: "center" },
 });

@@ -1,3 +1,4 @@
+import { Keyboard } from "react-native";
 import { KeyboardProvider, useKeyboardState } from "react-native-keyboard-controller";
 
 import type { KeyboardBinding } from "./types";
@@ -6,3 +7,6 @@ export const KeyboardRoot: KeyboardBinding["KeyboardRoot"] = ({ children }) => <
 
 export const useKeyboardShown: KeyboardBinding["useKeyboardShown"] = () =>
   useKeyboardState((state) => state.isVisible && state.height > 0);
+
+// A phone's fields, sliders and buttons take their own taps: whatever reaches the root was beside them.
+export const dismissOnOutsideTap: KeyboardBinding["dismissOnOutsideTap"] = () => Keyboard.dismiss();

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { View } from "react-native";
+import type { GestureResponderEvent, View } from "react-native";
 
 import type { Envelope } from "./loudness";
 
@@ -298,6 +298,8 @@ export type KeyboardBinding = {
   KeyboardRoot: (props: { children: ReactNode }) => ReactNode;
   /** A hook: true while the on-screen keyboard covers part of the screen. */
   useKeyboardShown: () => boolean;
+  /** The root's tap handler: closes the keyboard unless the tap was on a field or another control. */
+  dismissOnOutsideTap: (event: GestureResponderEvent) => void;
 };
 
 /** What the running platform is, for the few answers that depend on it. */
