@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
 import { axeViolations, settled } from "./axe";
-import { caption, openApp, PHONE, speak, waitForPlayed, type PageLog } from "./harness";
+import { caption, newDesktopContext, newPhoneContext, openApp, press, speak, waitForPlayed, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -14,8 +14,9 @@ beforeEach(() => {
 
 const schemes = ["light", "dark"] as const;
 
-async function openIn(scheme: (typeof schemes)[number]): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
-  const context = await app().browser.newContext({ viewport: PHONE, colorScheme: scheme });
+/** The app in a phone page, or for the journeys by keyboard alone in a desktop window. */
+async function openIn(scheme: (typeof schemes)[number], device: "phone" | "desktop" = "phone"): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
+  const context = await (device === "phone" ? newPhoneContext : newDesktopContext)(app().browser, { colorScheme: scheme });
   // Records each new text of every live region, keyed by the region's role or test id.
   await context.addInitScript(() => {
     const announced: { region: string; text: string }[] = [];
@@ -51,14 +52,14 @@ const menuButton = (page: Page) => page.getByRole("button", { name: "Menu", exac
 
 async function saveOneClip(page: Page) {
   await speak(page, "hello");
-  await page.getByRole("button", { name: "Audio options" }).click();
-  await page.getByRole("menuitem", { name: "Save" }).click();
+  await press(page.getByRole("button", { name: "Audio options" }));
+  await press(page.getByRole("menuitem", { name: "Save" }));
   await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
 }
 
 async function openSavedAudio(page: Page) {
-  await menuButton(page).click();
-  await page.getByRole("button", { name: "Saved Audio" }).click();
+  await press(menuButton(page));
+  await press(page.getByRole("button", { name: "Saved Audio" }));
   await page.getByRole("heading", { name: "Saved Audio" }).waitFor();
 }
 
@@ -73,28 +74,28 @@ describe.each(schemes)("%s theme", (scheme) => {
     expect(await axeViolations(page, "Voice service error")).toEqual([]);
 
     app().peers.polly.respondWith();
-    await page.getByRole("button", { name: "Speak" }).click();
-    await page.getByRole("button", { name: "Audio options" }).click();
+    await press(page.getByRole("button", { name: "Speak" }));
+    await press(page.getByRole("button", { name: "Audio options" }));
     await page.getByRole("menu").waitFor();
     expect(await axeViolations(page, "options menu")).toEqual([]);
-    await page.getByRole("menuitem", { name: "Save" }).click();
+    await press(page.getByRole("menuitem", { name: "Save" }));
     await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
     expect(await axeViolations(page, "notice")).toEqual([]);
 
-    await menuButton(page).click();
+    await press(menuButton(page));
     await page.getByRole("dialog", { name: "Menu" }).waitFor();
     expect(await axeViolations(page, "drawer")).toEqual([]);
-    await page.getByRole("button", { name: "Saved Audio" }).click();
+    await press(page.getByRole("button", { name: "Saved Audio" }));
     await page.getByRole("button", { name: '"hello"' }).waitFor();
     expect(await axeViolations(page, "saved audio")).toEqual([]);
-    await page.getByRole("button", { name: "Clip options" }).click();
+    await press(page.getByRole("button", { name: "Clip options" }));
     await page.getByRole("menu").waitFor();
     expect(await axeViolations(page, "clip menu")).toEqual([]);
     await page.keyboard.press("Escape");
-    await menuButton(page).last().click();
+    await press(menuButton(page).last());
     await page.getByRole("dialog", { name: "Menu" }).waitFor();
     expect(await axeViolations(page, "drawer over saved audio")).toEqual([]);
-    await page.getByRole("button", { name: "Voice settings" }).last().click();
+    await press(page.getByRole("button", { name: "Voice settings" }).last());
     await page.getByRole("heading", { name: "Voice settings" }).waitFor();
     expect(await axeViolations(page, "voice settings")).toEqual([]);
     // Its sliders sit in the page's main landmark, as every screen's content does.
@@ -129,7 +130,7 @@ describe("by keyboard", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await openIn("light"));
+    ({ context, page } = await openIn("light", "desktop"));
     await saveOneClip(page);
   });
 
@@ -203,8 +204,8 @@ describe("by keyboard", () => {
     };
     await openSavedAudio(page);
     await escapeAtOnce(page.getByRole("button", { name: "Clip options" }));
-    await menuButton(page).last().click();
-    await page.getByRole("button", { name: "Home" }).last().click();
+    await press(menuButton(page).last());
+    await press(page.getByRole("button", { name: "Home" }).last());
     await page.getByRole("heading", { name: "Saved Audio" }).waitFor({ state: "detached" });
     await escapeAtOnce(page.getByRole("button", { name: "Audio options" }));
   });
@@ -216,12 +217,12 @@ test("the result row's states and the notices are announced politely, once each"
   await speak(page, "hello");
   await page.getByText("Voice service error", { exact: true }).waitFor();
   app().peers.polly.respondWith();
-  await page.getByRole("button", { name: "Speak" }).click();
+  await press(page.getByRole("button", { name: "Speak" }));
   await page.getByRole("button", { name: "Audio options" }).waitFor();
   // A repeat changes nothing in the row, so nothing is said.
-  await page.getByRole("button", { name: "Speak" }).click();
-  await page.getByRole("button", { name: "Audio options" }).click();
-  await page.getByRole("menuitem", { name: "Save" }).click();
+  await press(page.getByRole("button", { name: "Speak" }));
+  await press(page.getByRole("button", { name: "Audio options" }));
+  await press(page.getByRole("menuitem", { name: "Save" }));
   await page.getByRole("status").getByText("Added to Saved Audio").waitFor();
 
   await expect(announced(page, "live")).resolves.toEqual(["Speaking", "Voice service error", "Speaking", "Audio ready"]);
@@ -231,7 +232,7 @@ test("the result row's states and the notices are announced politely, once each"
 });
 
 test("the main screen by keyboard alone: the carousel, the field, Speak and the options menu", async () => {
-  const { context, page } = await openIn("light");
+  const { context, page } = await openIn("light", "desktop");
   const isFocused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
   const slider = page.getByRole("slider", { name: "Character" });
   const speakButton = page.getByRole("button", { name: "Speak", exact: true });

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
 import { axeViolations } from "./axe";
-import { appTakenOver, openApp, PHONE, playedClips, speak, waitForPlayed, waitUntil, type PageLog } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, playedClips, speak, typeInto, waitForPlayed, waitUntil, type PageLog } from "./harness";
 import { appForThisFile, linesWithKeys, markerKeys } from "./peers";
 
 const app = appForThisFile();
@@ -11,7 +11,7 @@ let page: Page;
 let log: PageLog;
 
 async function openPage(colorScheme: "light" | "dark" = "light"): Promise<void> {
-  context = await app().browser.newContext({ viewport: PHONE, colorScheme });
+  context = await newPhoneContext(app().browser, { colorScheme });
   // A share sheet that tells what it was handed.
   await context.addInitScript(() => {
     const shared: { name: string; type: string; size: number; text: string }[] = [];
@@ -67,8 +67,8 @@ const clipRow = (list: Locator, caption: string) => list.getByRole("listitem").f
 const search = () => page.getByPlaceholder("Search clips");
 
 async function openClips(): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).last().click();
-  await page.getByRole("button", { name: "Clips", exact: true }).last().click();
+  await page.getByRole("button", { name: "Menu" }).last().tap();
+  await page.getByRole("button", { name: "Clips", exact: true }).last().tap();
   await page.getByRole("heading", { name: "Clips", exact: true }).waitFor();
   await search().waitFor();
 }
@@ -78,28 +78,28 @@ const allCaptions = catalogue.flatMap((character) => character.clipCaptions);
 
 test("Clips lists every caption under its character's heading, in catalogue order; a tap plays it, Stop stops it, a new tap replaces it", async () => {
   await openPage();
-  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Menu" }).tap();
   await expect(page.getByRole("button", { name: /^(Home|Saved Audio|Clips|Voice settings)$/ }).allTextContents()).resolves.toEqual([
     "Home",
     "Saved Audio",
     "Clips",
     "Voice settings",
   ]);
-  await page.getByRole("button", { name: "Clips", exact: true }).click();
+  await page.getByRole("button", { name: "Clips", exact: true }).tap();
   await search().waitFor();
 
   expect(await headings()).toEqual(characterNames);
   for (const character of catalogue) expect(await rowNames(section(character.name))).toEqual(character.clipCaptions);
   expect(await clips().getByText(/^".*"$/).allTextContents()).toEqual(allCaptions.map((caption) => `"${caption}"`));
 
-  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Are you winning son?" }).click();
+  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Are you winning son?" }).tap();
   expect(await waitForPlayed(page, 1)).toEqual(["assets/audio/boomer/areyouwinning.mp3"]);
-  await page.getByRole("button", { name: "Stop", exact: true }).click();
+  await page.getByRole("button", { name: "Stop", exact: true }).tap();
   await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached" });
   await expect(page.evaluate(() => Array.from(document.querySelectorAll("audio")).every((audio) => audio.paused))).resolves.toBe(true);
 
-  await page.getByRole("button", { name: "Hi I am boomer.", exact: true }).click();
-  await page.getByRole("button", { name: "Ultra pump it", exact: true }).click();
+  await page.getByRole("button", { name: "Hi I am boomer.", exact: true }).tap();
+  await page.getByRole("button", { name: "Ultra pump it", exact: true }).tap();
   await waitForPlayed(page, 3);
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll("audio")).filter((audio) => !audio.paused).map((audio) => audio.dataset.assetPath).join() ===
@@ -120,23 +120,23 @@ test("search: by a word of the captions in any case, by a character's name, noth
     "How is your crypto portfolio doing?",
   ];
   for (const query of ["crypto", "CrYpTo"]) {
-    await search().fill(query);
+    await typeInto(search(), query);
     await eventually(headings, ["Pemko", "Boomer", "Zoomer", "Trad Girl"]);
     expect(await clips().getByText(/^".*"$/).allTextContents()).toEqual(crypto.map((caption) => `"${caption}"`));
   }
 
-  await search().fill("zoomer");
+  await typeInto(search(), "zoomer");
   await eventually(headings, ["Zoomer"]);
   expect(await rowNames(section("Zoomer"))).toEqual(catalogue[4].clipCaptions);
 
-  await search().fill("dont");
+  await typeInto(search(), "dont");
   await eventually(headings, ["Pemko", "Trad Girl"]);
 
-  await search().fill("lamborghini");
+  await typeInto(search(), "lamborghini");
   await clips().getByText("No clips found", { exact: true }).waitFor();
   expect(await headings()).toEqual([]);
 
-  await search().fill("");
+  await typeInto(search(), "");
   await eventually(headings, characterNames);
   expect(await clips().getByText("No clips found").count()).toBe(0);
   expect(await clips().getByText(/^".*"$/).count()).toBe(33);
@@ -145,8 +145,8 @@ test("search: by a word of the captions in any case, by a character's name, noth
 test("a starred clip stands first under Favourites, newest star first, survives a reload and can be taken off", async () => {
   await openPage();
   await openClips();
-  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Add to favourites" }).click();
-  await clipRow(section("Chad"), "Workout and socialise.").getByRole("button", { name: "Add to favourites" }).click();
+  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Add to favourites" }).tap();
+  await clipRow(section("Chad"), "Workout and socialise.").getByRole("button", { name: "Add to favourites" }).tap();
   await eventually(headings, ["Favourites", ...characterNames]);
   expect(await rowNames(section("Favourites"))).toEqual(["Workout and socialise.", "Are you winning son?"]);
   // Still in its character's section, starred there too.
@@ -161,9 +161,9 @@ test("a starred clip stands first under Favourites, newest star first, survives 
   await openClips();
   await eventually(() => rowNames(section("Favourites")), ["Workout and socialise.", "Are you winning son?"]);
 
-  await clipRow(section("Favourites"), "Workout and socialise.").getByRole("button", { name: "Remove from favourites" }).click();
+  await clipRow(section("Favourites"), "Workout and socialise.").getByRole("button", { name: "Remove from favourites" }).tap();
   await eventually(() => rowNames(section("Favourites")), ["Are you winning son?"]);
-  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Remove from favourites" }).click();
+  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Remove from favourites" }).tap();
   await eventually(headings, characterNames);
   await expect(page.evaluate(() => localStorage.getItem("favouriteClips"))).resolves.toBe("[]");
 });
@@ -186,14 +186,14 @@ test("Recent lists two phrases newest first; a tap replays the older from the ca
   ]);
   expect(markerKeys.filter((key) => stored!.includes(key))).toEqual([]);
 
-  await section("Recent").getByRole("button", { name: "first phrase Pemko" }).click();
+  await section("Recent").getByRole("button", { name: "first phrase Pemko" }).tap();
   expect(await waitForPlayed(page, 3)).toEqual(["webaudio:1", "webaudio:2", "webaudio:3"]);
   expect(app().peers.polly.requests).toHaveLength(2);
 
-  await clipRow(section("Recent"), "second phrase Pemko").getByRole("button", { name: "Phrase options" }).click();
-  await page.getByRole("menuitem", { name: "Remove from recent" }).click();
+  await clipRow(section("Recent"), "second phrase Pemko").getByRole("button", { name: "Phrase options" }).tap();
+  await page.getByRole("menuitem", { name: "Remove from recent" }).tap();
   await eventually(() => rowNames(section("Recent")), ["first phrase Pemko"]);
-  await page.getByRole("button", { name: "Clear recent" }).click();
+  await page.getByRole("button", { name: "Clear recent" }).tap();
   await eventually(headings, characterNames);
   await expect(page.evaluate(() => localStorage.getItem("recentPhrases"))).resolves.toBe("[]");
 });
@@ -201,8 +201,8 @@ test("Recent lists two phrases newest first; a tap replays the older from the ca
 test("a clip's options share its MP3 with the app's text, and Download says it is not supported here", async () => {
   await openPage();
   await openClips();
-  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Clip options" }).click();
-  await page.getByRole("menuitem", { name: "Share" }).click();
+  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Clip options" }).tap();
+  await page.getByRole("menuitem", { name: "Share" }).tap();
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
   const [shared] = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; size: number; text: string }[] }).__shared);
   // A string, so the test's compiler leaves the async function to the browser.
@@ -212,8 +212,8 @@ test("a clip's options share its MP3 with the app's text, and Download says it i
   })()`);
   expect(shared).toEqual({ name: expect.stringMatching(/^\d+\.mp3$/), type: "audio/mpeg", size: clipSize, text: "Try our app Pemko Voice Generator, it's super fun!" });
 
-  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Clip options" }).click();
-  await page.getByRole("menuitem", { name: "Download" }).click();
+  await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Clip options" }).tap();
+  await page.getByRole("menuitem", { name: "Download" }).tap();
   await page.getByRole("status").getByText("Not supported!", { exact: true }).waitFor();
 });
 
@@ -223,19 +223,19 @@ describe.each(["light", "dark"] as const)("%s theme", (scheme) => {
     await speak(page, "hello there");
     await page.getByRole("button", { name: "Audio options" }).waitFor();
     await openClips();
-    await clipRow(section("Pemko"), "Crypto is the future.").getByRole("button", { name: "Add to favourites" }).click();
+    await clipRow(section("Pemko"), "Crypto is the future.").getByRole("button", { name: "Add to favourites" }).tap();
     await section("Favourites").waitFor();
     await section("Recent").waitFor();
     expect(await axeViolations(page, "Clips")).toEqual([]);
     await page.screenshot({ path: `e2e/screenshots/clips_${scheme}.png` });
 
-    await clipRow(section("Favourites"), "Crypto is the future.").getByRole("button", { name: "Clip options" }).click();
+    await clipRow(section("Favourites"), "Crypto is the future.").getByRole("button", { name: "Clip options" }).tap();
     await page.getByRole("menu").waitFor();
     expect(await axeViolations(page, "clip options")).toEqual([]);
     await page.keyboard.press("Escape");
     await page.getByRole("menu").waitFor({ state: "detached" });
 
-    await search().fill("nothing like this");
+    await typeInto(search(), "nothing like this");
     await clips().getByText("No clips found").waitFor();
     expect(await axeViolations(page, "no clips found")).toEqual([]);
   });

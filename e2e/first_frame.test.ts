@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 
-import { launchBrowser, PHONE, serveApp } from "./harness";
+import { appTakenOver, DESKTOP_WINDOW, launchBrowser, newPhoneContext, PHONE_DEVICE, serveApp } from "./harness";
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof serveApp>>;
@@ -78,7 +78,7 @@ test("index.html holds the start screen before any script runs", async () => {
   expect(html).not.toContain("%ASSET:");
   expect(html).not.toContain("%CLIPS:");
 
-  const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+  const context = await newPhoneContext(browser, { javaScriptEnabled: false });
   try {
     const page = await context.newPage();
     const failed: string[] = [];
@@ -95,13 +95,14 @@ test("index.html holds the start screen before any script runs", async () => {
   }
 });
 
+// A phone browser lays the page out anew when anything is wider than the screen: the app must start there.
 test.each([
-  ["a phone, light", PHONE, "light"],
-  ["a narrow phone, dark", { width: 360, height: 640 }, "dark"],
-  ["a desktop window, light", { width: 1280, height: 720 }, "light"],
-] as const)("%s: the app takes over where the start screen stood, once its own picture is there", async (_, viewport, colorScheme) => {
-  const still = await browser.newContext({ viewport, colorScheme, javaScriptEnabled: false });
-  const live = await browser.newContext({ viewport, colorScheme, serviceWorkers: "block" });
+  ["a phone, light", PHONE_DEVICE, "light"],
+  ["a narrow phone, dark", { ...PHONE_DEVICE, viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 }, "dark"],
+  ["a desktop window, light", { ...DESKTOP_WINDOW, viewport: { width: 1280, height: 720 } }, "light"],
+] as const)("%s: the app takes over where the start screen stood, once its own picture is there", async (_, device, colorScheme) => {
+  const still = await browser.newContext({ ...device, colorScheme, javaScriptEnabled: false });
+  const live = await browser.newContext({ ...device, colorScheme, serviceWorkers: "block" });
   try {
     const stillPage = await still.newPage();
     await stillPage.goto(server.url);
@@ -109,6 +110,8 @@ test.each([
     const themed = await staticColours(stillPage);
 
     const page = await live.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     // What the page shows at the moment the start screen goes: the app's title and its painted picture.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -136,6 +139,9 @@ test.each([
       }
     }
     await expect(appColours(page)).resolves.toEqual(themed);
+    await appTakenOver(page);
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBe(device.viewport.width);
+    expect(errors).toEqual([]);
     expect(themed.title).toBe(colorScheme === "dark" ? "rgb(229, 229, 231)" : "rgb(28, 28, 30)");
   } finally {
     await Promise.all([still.close(), live.close()]);

@@ -11,7 +11,7 @@ const { startServer } = require("../test/web_server.js") as {
   startServer(options: { dir: string; port: number }): Promise<{ url: string; close(): Promise<void>; bytesServed(): number }>;
 };
 
-export { launchBrowser, launchPhoneProfile, newPhoneContext, PHONE } from "../test/browser";
+export { DESKTOP_WINDOW, launchBrowser, launchPhoneProfile, newDesktopContext, newPhoneContext, PHONE, PHONE_DEVICE } from "../test/browser";
 
 export async function serveApp(dir = "dist-e2e") {
   return startServer({ dir: path.resolve(__dirname, "..", dir), port: 0 });
@@ -80,8 +80,8 @@ export function picture(page: Page, name: string): Locator {
 }
 
 /**
- * A real pointer tap on the part of the element that is on screen. Playwright's own click
- * scrolls the element into view first, which would shift the carousel under the finger.
+ * A finger's tap on the part of the element that is on screen. Playwright's own tap scrolls the
+ * element into view first, which would shift the carousel under the finger.
  */
 export async function tap(page: Page, locator: Locator): Promise<void> {
   const box = await locator.boundingBox();
@@ -89,33 +89,29 @@ export async function tap(page: Page, locator: Locator): Promise<void> {
   const left = Math.max(box.x, 0);
   const right = Math.min(box.x + box.width, PHONE.width);
   if (right <= left) throw new Error("element is off screen");
-  await page.mouse.click((left + right) / 2, box.y + box.height / 2);
+  await page.touchscreen.tap((left + right) / 2, box.y + box.height / 2);
 }
 
 /**
- * A flick across the carousel, by a fraction of the screen width (negative: to the left). The
- * carousel turns a page only when the finger is still moving as it lifts, and it reads that speed
- * from the events' time stamps; so the events carry time stamps 8 ms apart, as a real finger's
- * would, whatever the machine's load does to their delivery.
+ * A finger's flick across the carousel, by a fraction of the screen width (negative: to the left). The
+ * carousel turns a page only when the finger is still moving as it lifts, and it reads that speed from
+ * the events' time stamps; so the touches carry time stamps 8 ms apart, as a real finger's would,
+ * whatever the machine's load does to their delivery.
  */
 export async function swipe(page: Page, fraction: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const y = 0.25 * PHONE.height;
   const startX = PHONE.width / 2 - (fraction * PHONE.width) / 2;
   const startedAt = Date.now() / 1000;
-  const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", step: number, x: number) =>
-    cdp.send("Input.dispatchMouseEvent", {
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", step: number, x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
       type,
-      x,
-      y,
-      button: "left",
-      buttons: type === "mouseReleased" ? 0 : 1,
-      clickCount: type === "mouseMoved" ? 0 : 1,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
       timestamp: startedAt + step * 0.008,
     });
-  await send("mousePressed", 0, startX);
-  for (let step = 1; step <= 10; step++) await send("mouseMoved", step, startX + (fraction * PHONE.width * step) / 10);
-  await send("mouseReleased", 11, startX + fraction * PHONE.width);
+  await send("touchStart", 0, startX);
+  for (let step = 1; step <= 10; step++) await send("touchMove", step, startX + (fraction * PHONE.width * step) / 10);
+  await send("touchEnd", 11, startX + fraction * PHONE.width);
   await cdp.detach();
 }
 
@@ -137,10 +133,40 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 10_000): P
   }
 }
 
-/** Types a text into the field and presses "Speak". */
+/** A press as this page's person makes one: a finger's tap on a touch screen, else a mouse click. */
+export async function press(locator: Locator): Promise<void> {
+  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? locator.tap() : locator.click());
+}
+
+/** A finger on the field, then the keys of `text` one by one, in place of what the field held. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await clearByHand(field);
+  await field.page().keyboard.type(text);
+}
+
+/** A finger on the field, then `text` pasted in one go, in place of what the field held. */
+export async function pasteInto(field: Locator, text: string): Promise<void> {
+  await clearByHand(field);
+  await field.page().keyboard.insertText(text);
+}
+
+async function clearByHand(field: Locator): Promise<void> {
+  await press(field);
+  await field.page().keyboard.press("ControlOrMeta+A");
+  await field.page().keyboard.press("Delete");
+}
+
+/** The field of the main screen. */
+export function textToSpeak(page: Page): Locator {
+  return page.getByPlaceholder("Text to speak:");
+}
+
+/** Types a text into the field by hand (a long one is pasted) and taps "Speak". */
 export async function speak(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Text to speak:").fill(text);
-  await page.getByRole("button", { name: "Speak" }).click();
+  if (text.length > 200) await pasteInto(textToSpeak(page), text);
+  else await typeInto(textToSpeak(page), text);
+  await press(page.getByRole("button", { name: "Speak" }));
 }
 
 /** The names in the phrase cache's folder, sorted; none while the folder does not exist. */

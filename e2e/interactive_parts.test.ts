@@ -1,4 +1,4 @@
-import { caption, PHONE, picture, recordedPage, tap, waitForPlayed } from "./harness";
+import { caption, newPhoneContext, picture, recordedPage, tap, waitForPlayed } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -6,7 +6,7 @@ const app = appForThisFile();
 const PARTS = /\/_expo\/static\/js\/web\/interactive_parts-[0-9a-f]+\.js$/;
 
 test("without the swipeable parts the main screen still plays, steps and opens its drawer; the menu fetches them again", async () => {
-  const context = await app().browser.newContext({ viewport: PHONE, hasTouch: false, serviceWorkers: "block" });
+  const context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
   try {
     const { page, log } = await recordedPage(context);
     let refuse = true;
@@ -24,13 +24,13 @@ test("without the swipeable parts the main screen still plays, steps and opens i
     expect((await waitForPlayed(page, 2))[1]).toMatch(/^assets\/audio\/chad\//);
     await expect(page.getByRole("heading").first().textContent()).resolves.toBe("Chad");
 
-    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Menu" }).tap();
     await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Saved Audio" }).waitFor();
     await page.keyboard.press("Escape");
     await page.getByRole("dialog", { name: "Menu" }).waitFor({ state: "detached" });
 
     refuse = false;
-    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Menu" }).tap();
     // The swipeable carousel draws every character, the still one only three.
     await picture(page, "Boomer").waitFor({ state: "attached" });
     await expect(page.getByRole("heading").first().textContent()).resolves.toBe("Chad");

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-import { openApp, PHONE, type PageLog } from "./harness";
+import { openApp, newPhoneContext, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -10,7 +10,7 @@ let log: PageLog;
 
 beforeEach(async () => {
   // No service worker: its precache would hand out the screens' code even with the network down.
-  context = await app().browser.newContext({ viewport: PHONE, hasTouch: false, serviceWorkers: "block" });
+  context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
 });
 
 afterEach(async () => {
@@ -19,8 +19,8 @@ afterEach(async () => {
 });
 
 async function openFromDrawer(entry: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).last().click();
-  await page.getByRole("button", { name: entry }).last().click();
+  await page.getByRole("button", { name: "Menu" }).last().tap();
+  await page.getByRole("button", { name: entry }).last().tap();
 }
 
 test.each([
@@ -43,7 +43,7 @@ test.each([
   expect(tries).toBeGreaterThan(0);
 
   // Still blocked: Try again asks for the code once more, and says so again.
-  await page.getByRole("button", { name: "Try again" }).click();
+  await page.getByRole("button", { name: "Try again" }).tap();
   await page.getByText("Could not load this screen", { exact: true }).waitFor();
   expect(fetched.length).toBeGreaterThan(tries);
 
@@ -55,7 +55,7 @@ test.each([
   await page.getByText("Could not load this screen", { exact: true }).waitFor();
 
   blocked = false;
-  await page.getByRole("button", { name: "Try again" }).click();
+  await page.getByRole("button", { name: "Try again" }).tap();
   await shown().waitFor();
   await page.getByText("Could not load this screen", { exact: true }).waitFor({ state: "detached" });
   await expect(page.getByRole("heading").last().textContent()).resolves.toBe(screen);

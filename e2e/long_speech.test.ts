@@ -43,7 +43,7 @@ test("a long text is spoken in pieces, sounding from the first, back to back, an
   await stopButton().waitFor({ state: "detached", timeout: 10_000 });
 
   // The whole text is held: an unchanged press plays it as one sound, without a request.
-  await page.getByRole("button", { name: "Speak" }).click();
+  await page.getByRole("button", { name: "Speak" }).tap();
   await waitForPlayed(page, 5);
   expect(polly.requests).toHaveLength(4);
 });
@@ -55,7 +55,7 @@ test("Stop silences a long text at once and calls off the piece still to come", 
   await waitForPlayed(page, 1);
   await waitUntil(() => polly.requests.length === 2);
 
-  await stopButton().click();
+  await stopButton().tap();
 
   await stopButton().waitFor({ state: "detached" });
   await expect(stops()).resolves.toBe(1);
@@ -71,24 +71,24 @@ test("Stop silences a long text at once and calls off the piece still to come", 
 test("Stop silences a preset clip on the main screen, and a saved clip on Saved Audio", async () => {
   await tap(page, picture(page, "Pemko"));
   await stopButton().waitFor();
-  await stopButton().click();
+  await stopButton().tap();
   await stopButton().waitFor({ state: "detached" });
   await expect(page.evaluate(() => Array.from(document.querySelectorAll("audio")).every((element) => element.paused))).resolves.toBe(true);
 
   await speak(page, longText);
   await page.getByRole("button", { name: "Audio options" }).waitFor();
-  await stopButton().click();
-  await page.getByRole("button", { name: "Audio options" }).click();
-  await page.getByRole("menuitem", { name: "Save" }).click();
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Saved Audio" }).click();
+  await stopButton().tap();
+  await page.getByRole("button", { name: "Audio options" }).tap();
+  await page.getByRole("menuitem", { name: "Save" }).tap();
+  await page.getByRole("button", { name: "Menu" }).tap();
+  await page.getByRole("button", { name: "Saved Audio" }).tap();
   await page.getByRole("heading", { name: "Saved Audio" }).waitFor();
   const stopsBefore = await stops();
-  await page.getByRole("button", { name: /^"a+\. b+/ }).click();
+  await page.getByRole("button", { name: /^"a+\. b+/ }).tap();
 
   const savedStop = page.getByRole("button", { name: "Stop" }).last();
   await savedStop.waitFor();
-  await savedStop.click();
+  await savedStop.tap();
   await savedStop.waitFor({ state: "detached" });
   await expect(stops()).resolves.toBe(stopsBefore + 1);
 });

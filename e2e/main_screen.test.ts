@@ -3,12 +3,14 @@ import type { Page } from "playwright-core";
 import { catalogue } from "../src/global_component/character_info";
 import {
   caption,
+  newPhoneContext,
   openApp,
   picture,
   playedClips,
   swipe,
   tap,
   title,
+  typeInto,
   waitForPlayed,
 } from "./harness";
 import { appForThisFile, pageForEachTest } from "./peers";
@@ -89,23 +91,23 @@ test("swipes move one page each way", async () => {
 test("the drawer opens the saved-audio screen over the main screen, which keeps its state", async () => {
   await tap(page, picture(page, "Chad"));
   await expectCentred("Chad", 0);
-  await page.getByPlaceholder("Text to speak:").fill("kept text");
+  await typeInto(page.getByPlaceholder("Text to speak:"), "kept text");
 
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Menu" }).tap();
+  await page.getByRole("button", { name: "Home" }).tap();
   await expect(title(page)).resolves.toBe("Chad");
 
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Saved Audio" }).click();
+  await page.getByRole("button", { name: "Menu" }).tap();
+  await page.getByRole("button", { name: "Saved Audio" }).tap();
   await page.getByRole("heading", { name: "Saved Audio" }).waitFor();
   await page.screenshot({ path: "e2e/screenshots/saved_audio_drawer.png" });
 
-  await page.getByRole("button", { name: "Menu" }).last().click();
-  await page.getByRole("button", { name: "Saved Audio" }).last().click();
+  await page.getByRole("button", { name: "Menu" }).last().tap();
+  await page.getByRole("button", { name: "Saved Audio" }).last().tap();
   await expect(page.getByRole("heading", { name: "Saved Audio" }).isVisible()).resolves.toBe(true);
 
-  await page.getByRole("button", { name: "Menu" }).last().click();
-  await page.getByRole("button", { name: "Home" }).last().click();
+  await page.getByRole("button", { name: "Menu" }).last().tap();
+  await page.getByRole("button", { name: "Home" }).last().tap();
   await page.getByRole("heading", { name: "Saved Audio" }).waitFor({ state: "detached" });
   await expect(title(page)).resolves.toBe("Chad");
   await expect(page.getByPlaceholder("Text to speak:").inputValue()).resolves.toBe("kept text");
@@ -113,7 +115,7 @@ test("the drawer opens the saved-audio screen over the main screen, which keeps 
 });
 
 test("a device in dark mode gets the dark theme", async () => {
-  const dark = await app().browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: "dark" });
+  const dark = await newPhoneContext(app().browser, { colorScheme: "dark" });
   const { page: darkPage } = await openApp(dark, app().server.url);
   const background = await darkPage.getByRole("heading").evaluate((heading) => {
     const bar = heading.closest("div")!.parentElement!;

@@ -67,8 +67,8 @@ test("after one visit the app starts with no server: the soundboard plays, Saved
   serving(async (server) => {
     const { page, log } = await openApp(context, server.url);
     await speak(page, "kept for later");
-    await page.getByRole("button", { name: "Audio options" }).click();
-    await page.getByRole("menuitem", { name: "Save" }).click();
+    await page.getByRole("button", { name: "Audio options" }).tap();
+    await page.getByRole("menuitem", { name: "Save" }).tap();
     await page.getByRole("status").getByText("Added to Saved Audio", { exact: true }).waitFor();
     await waitForWorker(page);
 
@@ -87,12 +87,12 @@ test("after one visit the app starts with no server: the soundboard plays, Saved
     await page.getByText("No internet", { exact: true }).waitFor();
     expect(peers.polly.requests).toHaveLength(requestsBefore);
 
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "Saved Audio" }).click();
+    await page.getByRole("button", { name: "Menu" }).tap();
+    await page.getByRole("button", { name: "Saved Audio" }).tap();
     const row = page.getByRole("button", { name: '"kept for later"' });
     await row.waitFor();
     const playedBefore = (await playedClips(page)).length;
-    await row.click();
+    await row.tap();
     await expect(waitForPlayed(page, playedBefore + 1)).resolves.toHaveLength(playedBefore + 1);
     expect(errors(log)).toEqual([]);
   }));

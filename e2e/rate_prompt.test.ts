@@ -60,7 +60,7 @@ test("the rating dialog comes at the third start, and MAYBE LATER puts it off", 
   await page.screenshot({ path: "e2e/screenshots/rate_dialog.png" });
 
   const pressedAt = Date.now();
-  await dialog(page).getByRole("button", { name: "MAYBE LATER" }).click();
+  await dialog(page).getByRole("button", { name: "MAYBE LATER" }).tap();
   await dialog(page).waitFor({ state: "detached" });
   const state = await storedState(page);
   expect(state).toMatchObject({ launches: -7, doNotOpenAgain: false });

@@ -31,8 +31,8 @@ async function speak(text: string, on = page) {
 }
 
 async function chooseOption(item: "Save" | "Share" | "Download", on = page) {
-  await on.getByRole("button", { name: "Audio options" }).click();
-  await on.getByRole("menuitem", { name: item }).click();
+  await on.getByRole("button", { name: "Audio options" }).tap();
+  await on.getByRole("menuitem", { name: item }).tap();
 }
 
 async function expectNotice(text: string, on = page) {
@@ -40,8 +40,8 @@ async function expectNotice(text: string, on = page) {
 }
 
 async function openSavedAudio(on = page) {
-  await on.getByRole("button", { name: "Menu" }).click();
-  await on.getByRole("button", { name: "Saved Audio" }).click();
+  await on.getByRole("button", { name: "Menu" }).tap();
+  await on.getByRole("button", { name: "Saved Audio" }).tap();
   await on.getByRole("heading", { name: "Saved Audio" }).waitFor();
 }
 
@@ -110,18 +110,18 @@ test("saved clips are listed newest first, survive a reload, play, and can be de
   await openSavedAudio();
   await expect(rowTexts()).resolves.toEqual(['"second clip"', '"first clip"']);
 
-  await rows().last().click();
+  await rows().last().tap();
   const played = await waitForPlayed(page, 1);
   expect(played.at(-1)).toMatch(/^webaudio:\d+$/);
 
-  await page.getByRole("button", { name: "Clip options" }).first().click();
-  await page.getByRole("menuitem", { name: "Download" }).click();
+  await page.getByRole("button", { name: "Clip options" }).first().tap();
+  await page.getByRole("menuitem", { name: "Download" }).tap();
   await expectNotice("Not supported!");
 
   const [firstFile, secondFile] = await documentsFolder(page);
   await expect(documentsFolder(page)).resolves.toEqual([firstFile, secondFile]);
-  await page.getByRole("button", { name: "Clip options" }).first().click();
-  await page.getByRole("menuitem", { name: "Delete" }).click();
+  await page.getByRole("button", { name: "Clip options" }).first().tap();
+  await page.getByRole("menuitem", { name: "Delete" }).tap();
   await expectNotice("Deleted");
   await page.waitForFunction(() => document.querySelectorAll('[role="button"]').length > 0);
   await expect(rows().allTextContents()).resolves.toEqual(['"first clip"']);
@@ -170,7 +170,7 @@ test("saves cut short by a reload leave, after the next start, exactly one compl
 
     // Every row still plays from its own file.
     for (const [index, row] of (await rows(tab).all()).entries()) {
-      await row.click();
+      await row.tap();
       await waitForPlayed(tab, index + 1);
     }
     expect(errorLines(log)).toEqual([]);
@@ -222,7 +222,7 @@ test("a second tab says Saved Audio is open in the other tab, and Try again open
     await expect(second.page.getByText("Loading...").count()).resolves.toBe(0);
 
     await first.page.close();
-    await second.page.getByRole("button", { name: "Try again" }).click();
+    await second.page.getByRole("button", { name: "Try again" }).tap();
     await expect(rowTexts(second.page)).resolves.toEqual(['"from the first tab"']);
     expect(errorLines([...first.log, ...second.log])).toEqual([]);
   } finally {

@@ -56,8 +56,8 @@ async function expectTemporaryFiles(expected: string[]): Promise<void> {
 
 test("a shared clip's temporary copy stays after the sheet has closed, until a start an hour later removes it", async () => {
   await speak(page, "share me");
-  await page.getByRole("button", { name: "Audio options" }).click();
-  await page.getByRole("menuitem", { name: "Share" }).click();
+  await page.getByRole("button", { name: "Audio options" }).tap();
+  await page.getByRole("menuitem", { name: "Share" }).tap();
   await page.waitForFunction(() => (window as unknown as { __sheet: { shared: string[] } }).__sheet.shared.length === 1);
   const [shared] = await page.evaluate(() => (window as unknown as { __sheet: { shared: string[] } }).__sheet.shared);
   expect(shared).toMatch(/^\d+\.mp3$/);

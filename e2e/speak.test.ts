@@ -27,7 +27,7 @@ test("Speak plays the text in the character's Polly voice, and an unchanged pres
   expect(app().peers.polly.requests[0].problems).toEqual([]);
   expect(app().peers.polly.parameters(app().peers.polly.requests[0])).toEqual({ OutputFormat: "mp3", Text: text, VoiceId: "Russell" });
 
-  await speakButton().click();
+  await speakButton().tap();
   await waitForPlayed(page, 2);
   expect(app().peers.polly.requests).toHaveLength(1);
   await page.screenshot({ path: "e2e/screenshots/spoken.png" });
@@ -64,7 +64,7 @@ test.each([
   await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
 
   app().peers.polly.respondWith();
-  await speakButton().click();
+  await speakButton().tap();
   await optionsButton().waitFor();
   await expect(page.getByText("Voice service error", { exact: true }).count()).resolves.toBe(0);
   expect(app().peers.polly.requests).toHaveLength(2);
@@ -93,7 +93,7 @@ test("a reply that never comes ends in No internet at 20 s, and the next press a
 
   await page.clock.resume();
   app().peers.polly.respondWith();
-  await speakButton().click();
+  await speakButton().tap();
   await optionsButton().waitFor();
   await expect(page.getByText("No internet", { exact: true }).count()).resolves.toBe(0);
   expect(app().peers.polly.requests).toHaveLength(2);
@@ -110,7 +110,7 @@ test("the fifth fresh synthesis holds its audio until Speak is pressed again", a
   await expect(page.evaluate(() => (window as unknown as { __played: string[] }).__played.length)).resolves.toBe(4);
   expect(log).toContain("log: need to show interstitial");
 
-  await speakButton().click();
+  await speakButton().tap();
   await waitForPlayed(page, 5);
   expect(app().peers.polly.requests).toHaveLength(5);
 });

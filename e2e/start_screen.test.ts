@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
-import { appTakenOver, caption, PHONE, playedClips, recordedPage, waitForPlayed, type PageLog } from "./harness";
+import { appTakenOver, caption, newPhoneContext, playedClips, recordedPage, typeInto, waitForPlayed, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -16,7 +16,7 @@ const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 beforeEach(async () => {
   app().peers.polly.reset();
   // No service worker: every request of the page goes through the route below.
-  context = await app().browser.newContext({ viewport: PHONE, hasTouch: false, serviceWorkers: "block" });
+  context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
   ({ page, log } = await recordedPage(context));
   // Web Audio sounds, slowed down so that a clip is still sounding whenever the app takes over on a busy
   // machine; each is counted as sounding from its start to its end or stop.
@@ -50,7 +50,7 @@ const appHasLoaded = () => page.evaluate(() => document.querySelector('[role="he
 
 async function tapStartPicture(): Promise<void> {
   const box = (await page.locator("#first-frame .centre").boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** What sounds now: the audio elements playing, by asset path, and how many Web Audio sources. */
@@ -86,13 +86,13 @@ test("a tap on the start screen sounds before the main script has arrived; the a
   await expect(sounding()).resolves.toEqual({ elements: [], webAudio: 1 });
   expect(await playedClips(page)).toEqual(["webaudio:1"]);
 
-  await stop.click();
+  await stop.tap();
   await stop.waitFor({ state: "detached" });
   await expect(sounding()).resolves.toEqual({ elements: [], webAudio: 0 });
 
   // The app's next tap plays on its own, one clip at a time.
   const box = (await page.getByRole("button", { name: "Pemko", exact: true }).boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const played = await waitForPlayed(page, 2);
   expect(played[1]).toMatch(/^assets\/audio\/pemko\//);
   await expect(sounding()).resolves.toEqual({ elements: [played[1]], webAudio: 0 });
@@ -104,7 +104,7 @@ test("the start screen's clip, sounding at the takeover, stops when the app's ne
   release();
   await appTakenOver(page);
   const box = (await page.getByRole("button", { name: "Pemko", exact: true }).boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const played = await waitForPlayed(page, 2);
   await page.waitForFunction(() => (window as unknown as { __webAudioSounding: { count: number } }).__webAudioSounding.count === 0);
   await expect(sounding()).resolves.toEqual({ elements: [played[1]], webAudio: 0 });
@@ -113,11 +113,11 @@ test("the start screen's clip, sounding at the takeover, stops when the app's ne
 
 test("words typed and Speak pressed before the takeover are kept, with the caret, and spoken once", async () => {
   const field = page.locator("#first-frame textarea");
-  await field.click();
+  await field.tap();
   await page.keyboard.type("hello world");
-  await page.locator("#first-frame .speak").click();
-  await page.locator("#first-frame .speak").click();
-  await field.click();
+  await page.locator("#first-frame .speak").tap();
+  await page.locator("#first-frame .speak").tap();
+  await field.tap();
   await page.keyboard.press("End");
   for (let step = 0; step < 5; step++) await page.keyboard.press("ArrowLeft");
   expect(app().peers.polly.requests).toHaveLength(0);
@@ -133,8 +133,8 @@ test("words typed and Speak pressed before the takeover are kept, with the caret
 });
 
 test("Speak pressed with an empty field does nothing, as in the app, and text typed after it stays unsaid", async () => {
-  await page.locator("#first-frame .speak").click();
-  await page.locator("#first-frame textarea").fill("later");
+  await page.locator("#first-frame .speak").tap();
+  await typeInto(page.locator("#first-frame textarea"), "later");
 
   release();
   await appTakenOver(page);

@@ -111,7 +111,7 @@ test("Stop rests the face at once", async () => {
   await speak(page, "loud and silent");
   await waitForClock(0.8);
   expect(await mouthNow()).toBe("open");
-  await stopButton().click();
+  await stopButton().tap();
   expect(await mouthNow()).toBe("rest");
 });
 

@@ -11,14 +11,14 @@ pageForEachTest(app, (opened) => ({ page } = opened));
 const slider = (name: string) => page.getByRole("slider", { name });
 
 async function openVoiceSettings(): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).last().click();
-  await page.getByRole("button", { name: "Voice settings" }).last().click();
+  await page.getByRole("button", { name: "Menu" }).last().tap();
+  await page.getByRole("button", { name: "Voice settings" }).last().tap();
   await page.getByRole("heading", { name: "Voice settings" }).waitFor();
 }
 
 async function goHome(): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).last().click();
-  await page.getByRole("button", { name: "Home" }).last().click();
+  await page.getByRole("button", { name: "Menu" }).last().tap();
+  await page.getByRole("button", { name: "Home" }).last().tap();
   await page.getByRole("heading", { name: "Voice settings" }).waitFor({ state: "detached" });
 }
 
@@ -40,10 +40,10 @@ async function speakAndWait(text: string): Promise<void> {
 }
 
 test("the drawer's third entry opens Voice settings, whose sliders the keyboard moves and whose values speak and stay", async () => {
-  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Menu" }).tap();
   const entries = await page.getByRole("button", { name: /^(Home|Saved Audio|Voice settings)$/ }).allTextContents();
   expect(entries).toEqual(["Home", "Saved Audio", "Voice settings"]);
-  await page.getByRole("button", { name: "Voice settings" }).click();
+  await page.getByRole("button", { name: "Voice settings" }).tap();
   await page.getByRole("heading", { name: "Voice settings" }).waitFor();
   await expect(slider("Speed").getAttribute("aria-valuetext")).resolves.toBe("100%");
   await expect(slider("Pitch").getAttribute("aria-valuetext")).resolves.toBe("0 semitones");

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { speechMp3 } from "../test/peers/http_peer";
-import { appTakenOver, newPhoneContext, openApp, picture, PHONE, playedClips, speak, tap, waitUntil, type PageLog } from "./harness";
+import { appTakenOver, newPhoneContext, openApp, picture, playedClips, speak, tap, waitUntil, type PageLog } from "./harness";
 import { linesWithKeys, appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -44,7 +44,7 @@ test("Stop is there from the press; pressed during a slow reply it ends the wait
   await stopButton().waitFor();
   await waitUntil(() => polly.requests.length === 1);
   await expect(speechStarts()).resolves.toBe(0);
-  await stopButton().click();
+  await stopButton().tap();
 
   await expectSpeakAlone();
   await stopButton().waitFor({ state: "detached" });
@@ -57,7 +57,7 @@ test("Stop is there from the press; pressed during a slow reply it ends the wait
 
   // Nothing is held: the same press asks again.
   polly.delayReplies(0);
-  await speakButton().click();
+  await speakButton().tap();
   await page.getByRole("button", { name: "Audio options" }).waitFor();
   expect(polly.requests).toHaveLength(2);
 });
@@ -71,7 +71,7 @@ test("Stop while a clip plays and a synthesis is awaited silences the clip and c
   await tap(page, picture(page, "Pemko"));
   await page.waitForFunction(() => Array.from(document.querySelectorAll("audio")).some((element) => !element.paused));
 
-  await stopButton().click();
+  await stopButton().tap();
 
   await stopButton().waitFor({ state: "detached" });
   await expect(allMediaPaused()).resolves.toBe(true);
@@ -111,7 +111,7 @@ test("a text over 100,000 characters is refused in the row beside Speak, with no
 
 test("with the speech code out of reach Speak says No internet, nothing uncaught; once it can be fetched Speak speaks", async () => {
   // No service worker, so the code comes from the network or not at all.
-  await open(() => app().browser.newContext({ viewport: PHONE, hasTouch: false, serviceWorkers: "block" }));
+  await open(() => newPhoneContext(app().browser, { serviceWorkers: "block" }));
   // Blocked before the idle prefetch would have fetched it.
   await context.route(/deferred_services-[0-9a-f]+\.js$/, (route) => route.abort("internetdisconnected"));
   await page.reload();
@@ -124,7 +124,7 @@ test("with the speech code out of reach Speak says No internet, nothing uncaught
   expect(app().peers.polly.requests).toHaveLength(0);
 
   await context.unroute(/deferred_services-[0-9a-f]+\.js$/);
-  await speakButton().click();
+  await speakButton().tap();
   await page.getByRole("button", { name: "Audio options" }).waitFor();
   expect(app().peers.polly.requests).toHaveLength(1);
   // The blocked fetches show as failed resources, never as an error of the page.

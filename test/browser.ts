@@ -6,6 +6,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 
 export const PHONE = { width: 412, height: 915 };
 
+/** A phone as the browser knows one: its screen, pixel density, a mobile viewport and a touch screen. */
+export const PHONE_DEVICE = { viewport: PHONE, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true } as const;
+
+/** A desktop window of the phone's size, with a mouse and no touch: for journeys made by keyboard alone. */
+export const DESKTOP_WINDOW = { viewport: PHONE, deviceScaleFactor: 1, isMobile: false, hasTouch: false } as const;
+
 const CHROMIUM_FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
@@ -40,13 +46,18 @@ export async function launchPhoneProfile(userDataDir: string): Promise<BrowserCo
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     args: CHROMIUM_FLAGS,
-    viewport: PHONE,
-    hasTouch: false,
+    ...PHONE_DEVICE,
   });
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, hasTouch: false });
+type ContextOptions = NonNullable<Parameters<Browser["newContext"]>[0]>;
+
+export function newPhoneContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE_DEVICE, ...options });
+}
+
+export function newDesktopContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...DESKTOP_WINDOW, ...options });
 }
 
 /**
