@@ -24,7 +24,8 @@ async function openFromDrawer(entry: string): Promise<void> {
 }
 
 test.each([
-  ["Saved Audio", "saved_audio_page", () => page.getByText("Loading...").or(page.getByRole("list")).first()],
+  // An empty library is an empty list area, which may follow "Loading..." before the test looks.
+  ["Saved Audio", "saved_audio_page", () => page.getByText("Loading...").or(page.getByTestId("saved-audio-list")).first()],
   ["Voice settings", "voice_settings_page", () => page.getByRole("slider", { name: "Pitch" })],
 ])("%s, its code out of reach, says so in its place; the drawer still works and Try again opens it once the code comes", async (screen, bundle, shown) => {
   let blocked = true;

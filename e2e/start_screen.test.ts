@@ -88,6 +88,8 @@ test("a tap on the start screen sounds before the main script has arrived; the a
 
   await stop.tap();
   await stop.waitFor({ state: "detached" });
+  // A stopped source tells of its end a moment later, not within stop(); the slowed clip would sound on for seconds.
+  await page.waitForFunction(() => (window as unknown as { __webAudioSounding: { count: number } }).__webAudioSounding.count === 0, null, { timeout: 3000 });
   await expect(sounding()).resolves.toEqual({ elements: [], webAudio: 0 });
 
   // The app's next tap plays on its own, one clip at a time.

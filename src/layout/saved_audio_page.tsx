@@ -188,6 +188,7 @@ export function SavedAudioPage() {
         <View role="main" style={styles.page}>
           {view.state === "listed" ? (
             <FlatList
+              testID="saved-audio-list"
               data={view.rows}
               renderItem={renderItem}
               keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
