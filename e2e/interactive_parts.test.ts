@@ -39,3 +39,57 @@ test("without the swipeable parts the main screen still plays, steps and opens i
     await context.close();
   }
 });
+
+test("from the first paint until the app has settled, a tap at the centred picture always lands on it", async () => {
+  const context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
+  try {
+    const { page, log } = await recordedPage(context);
+    // At every frame and between tasks, what a finger at the centred picture would hit: the start
+    // screen's picture, the still carousel's or the swipeable one's, or else a miss.
+    await page.addInitScript(() => {
+      const misses: string[] = [];
+      let looks = 0;
+      let point: { x: number; y: number } | null = null;
+      const look = () => {
+        const start = document.querySelector("#first-frame .centre");
+        if (point === null && start !== null) {
+          const box = start.getBoundingClientRect();
+          if (box.width > 0) point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        }
+        if (point === null) return;
+        looks++;
+        const hit = document.elementFromPoint(point.x, point.y);
+        const onPicture = hit !== null && (hit.closest("#first-frame .centre") !== null || hit.closest('[role="button"][aria-label="Pemko"]') !== null);
+        if (!onPicture) misses.push(`${Math.round(performance.now())} ms: ${hit?.outerHTML.slice(0, 120) ?? "nothing"}`);
+      };
+      Object.assign(window, { __hits: { misses, looks: () => looks } });
+      const everyFrame = () => {
+        look();
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        look();
+        setTimeout(() => channel.port2.postMessage(null), 1);
+      };
+      channel.port2.postMessage(null);
+    });
+    // A slow phone's processor, where the gaps between one carousel and the next are widest.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(app().server.url);
+    await page.waitForFunction(() => document.getElementById("first-frame") === null && document.querySelector('[role="button"][aria-label="Boomer"]') !== null, null, { timeout: 30000 });
+    // Settled: the swipeable parts in and a second of idle after them.
+    await page.waitForTimeout(1000);
+    const hits = await page.evaluate(() => {
+      const { misses, looks } = (window as unknown as { __hits: { misses: string[]; looks: () => number } }).__hits;
+      return { misses: misses.slice(0, 5), looks: looks() };
+    });
+    expect(hits.looks).toBeGreaterThan(50);
+    expect(hits.misses).toEqual([]);
+    expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
