@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
+import { abortWith } from "../abort_with";
 import { createPlayerPort } from "../platform/audio_player";
 import { files } from "../platform/files";
 import type { AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
@@ -176,7 +177,7 @@ export class AudioHelperClass {
     this.player.stop();
     this.setSounding(false);
     for (const speech of [this.latest, this.onAir]) {
-      speech?.controller.abort(new PlaybackStopped());
+      if (speech) abortWith(speech.controller, new PlaybackStopped());
       speech?.waiting.splice(0);
     }
     this.latest = null;

@@ -1,3 +1,4 @@
+import { abortWith } from "../abort_with";
 import { PlaybackStopped, type SpeechPlayback } from "../global_component/audio_player_helper";
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
@@ -42,7 +43,7 @@ function makeScreen(
   };
   const beginPlayback = (speaker: string): SpeechPlayback => {
     const controller = new AbortController();
-    stop = () => controller.abort(new PlaybackStopped());
+    stop = () => abortWith(controller, new PlaybackStopped());
     return {
       signal: controller.signal,
       play: (bytes) => void calls.push(["playAudio", new TextDecoder().decode(bytes), speaker]),

@@ -1,3 +1,4 @@
+import { abortWith } from "../../abort_with";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { AwsClock } from "./aws_clock";
@@ -278,7 +279,7 @@ describe("Polly with guest credentials from the identity pool", () => {
     const result = failure(pollyTextToSpeech("Hello", "Brian", { signal: controller.signal }, appStart()));
     while (cognito.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
 
-    controller.abort(stopped);
+    abortWith(controller, stopped);
 
     await expect(result).resolves.toBe(stopped);
     expect(polly.requests).toHaveLength(0);

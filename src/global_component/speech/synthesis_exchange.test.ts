@@ -1,3 +1,4 @@
+import { abortWith } from "../../abort_with";
 import type { AudioBytes } from "../audio_bytes";
 import { AwsClock } from "./aws_clock";
 import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
@@ -146,7 +147,7 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
 
     const result = failureOf(service.speak({ limits: SYNTHESIS_LIMITS, signal: controller.signal }));
     await waitFor(() => service.peer.requests.length === 1);
-    controller.abort(stopped);
+    abortWith(controller, stopped);
 
     await expect(result).resolves.toBe(stopped);
     await service.peer.requests[0].closed;
@@ -154,7 +155,7 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
 
   test("a signal called off before the call sends nothing", async () => {
     const controller = new AbortController();
-    controller.abort(new Error("Stopped"));
+    abortWith(controller, new Error("Stopped"));
 
     await expect(services[name].speak({ signal: controller.signal })).rejects.toThrow(/^Stopped$/);
     expect(services[name].peer.requests).toHaveLength(0);
