@@ -9,6 +9,7 @@ import { FIRST_SELECTED_INDEX } from "./layout/character_page_state";
 import { detach } from "./layout/detach";
 import { loadInteractiveParts } from "./layout/interactive";
 import { mouthPicture } from "./global_component/talking_face";
+import { audioSession } from "./platform/audio_session";
 import { prefetchPictures } from "./platform/picture_prefetch";
 
 /** One thing the app does as it starts; nothing waits for it, and its failure stops no other step. */
@@ -19,6 +20,8 @@ type StartStep = () => unknown;
 
 const BEFORE_FIRST_FRAME: readonly StartStep[] = [
   () => VoiceSettingsHelper.instance.load(),
+  // Before the first sound: a tap on the first frame plays through it.
+  () => audioSession.setUp(),
 ];
 
 // The character the first frame shows in the centre, whose clips the next tap most likely plays.

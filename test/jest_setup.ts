@@ -6,6 +6,7 @@ jest.mock("react-native-worklets", () => jest.requireActual("react-native-workle
 
 // --- expo-audio: its module patches native classes on import; here a player that stays silent.
 jest.mock("expo-audio", () => ({
+  setAudioModeAsync: jest.fn(async () => undefined),
   createAudioPlayer: () => ({
     replace: () => undefined,
     play: () => undefined,

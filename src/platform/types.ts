@@ -364,3 +364,9 @@ export type StartScreenPort = {
    */
   takeOverField(appField: FocusTarget | null): string | null;
 };
+
+/** How the app's sound meets the phone's: set once at start-up. */
+export type AudioSessionPort = {
+  /** Sound with the silent switch on, alone rather than over other apps' audio; a call pauses it. */
+  setUp(): Promise<void>;
+};
