@@ -2,7 +2,7 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState, type ReactNode } from "react";
-import { Text } from "react-native";
+import { BackHandler, DeviceEventEmitter, Text } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -108,4 +108,30 @@ describe("MyDrawer after a swipe open", () => {
     expect(drawers).toEqual(pages.map(() => false));
     expect(screen.getByText(pages.at(-1)!)).toBeVisible();
   });
+});
+
+test("Android's Back closes the open drawer, then the page over the main screen, then leaves the app", async () => {
+  const leave = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => undefined);
+  const back = () => act(async () => void DeviceEventEmitter.emit("hardwareBackPress"));
+  renderApp();
+  await act(async () => fireEvent.press(topEntry("Saved Audio")));
+  await act(async () => topDrawer().onOpen());
+
+  await back();
+  expect(topDrawer().open).toBe(false);
+  expect(screen.getByText("saved-audio screen")).toBeVisible();
+  expect(leave).not.toHaveBeenCalled();
+
+  await back();
+  expect(screen.queryByText("saved-audio screen")).toBeNull();
+  expect(screen.getByText("main screen")).toBeVisible();
+  expect(leave).not.toHaveBeenCalled();
+
+  await act(async () => topDrawer().onOpen());
+  await back();
+  expect(topDrawer().open).toBe(false);
+  expect(leave).not.toHaveBeenCalled();
+  await back();
+  expect(leave).toHaveBeenCalledTimes(1);
+  leave.mockRestore();
 });

@@ -55,7 +55,7 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
 
   const Layout = useInteractiveParts()?.SwipeDrawer ?? StillDrawer;
   // Open, the drawer is a modal dialog: focus moves into it, the screen behind is out of reach and
-  // Escape closes it; closed, the drawer is out of reach and focus is back where it was.
+  // Escape or Back closes it; closed, the drawer is out of reach and focus is back where it was.
   useEffect(() => {
     focus.setInert(panel.current, !open);
     if (!open) return;
@@ -63,7 +63,7 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
     const behind = content.current;
     focus.setInert(behind, true);
     focus.moveFocus(firstEntry.current);
-    const stopEscape = focus.onEscapeKey(() => close.current());
+    const stopEscape = focus.onCloseKey(() => close.current());
     return () => {
       stopEscape();
       focus.setInert(behind, false);

@@ -80,7 +80,7 @@ export function PopupMenu({ visible, label, opener, items, placement, onClose }:
     if (!visible) return;
     const openedBy = opener?.current ?? null;
     focus.enterModal(firstItem.current);
-    const stopEscape = focus.onEscapeKey(() => close.current());
+    const stopEscape = focus.onCloseKey(() => close.current());
     return () => {
       stopEscape();
       focus.returnFromModal(openedBy);

@@ -18,7 +18,7 @@ export const focus: FocusPort = {
     const node = element(part);
     if (node) node.inert = inert;
   },
-  onEscapeKey: (handler) => {
+  onCloseKey: (handler) => {
     const listener = (event: KeyboardEvent) => {
       if (event.key === "Escape") handler();
     };

@@ -327,8 +327,12 @@ export type FocusPort = {
   returnFromModal(opener: FocusTarget | null): void;
   /** Takes a part of the screen out of reach of focus and of assistive technology, or brings it back. */
   setInert(part: FocusTarget | null, inert: boolean): void;
-  /** Calls `handler` on each press of Escape; returns the call that stops it. */
-  onEscapeKey(handler: () => void): () => void;
+  /**
+   * Calls `handler` on each press of the key that closes what is open, Escape on the web and Back on
+   * Android, in place of what the key would do otherwise; returns the call that stops it. The last one
+   * set is served first.
+   */
+  onCloseKey(handler: () => void): () => void;
   /** Where the caret of a text field stands while the field has keyboard focus; null without focus or where unknown. */
   caretIn(field: FocusTarget | null): Caret | null;
   /** Gives a text field keyboard focus, its caret at `caret`. */
