@@ -1,6 +1,6 @@
 import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
-import { Dimensions, View } from "react-native";
+import { Dimensions, Modal, View } from "react-native";
 
 import { menuHeight, menuPosition, PopupMenuButton, type PopupMenuItem, type PopupMenuPlacement } from "./popup_menu";
 
@@ -81,10 +81,14 @@ describe("PopupMenuButton", () => {
     expect(chosen).toEqual(["Download"]);
   });
 
-  test("a tap outside closes the menu without any action", () => {
+  test.each([
+    ["a tap outside", () => fireEvent.press(screen.getByTestId("menu-backdrop"))],
+    // Android's Back reaches a shown Modal as its close request.
+    ["Back", () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose")],
+  ])("%s closes the menu without any action", (_, close) => {
     const chosen = renderMenu();
     fireEvent.press(screen.getByRole("button", { name: "Clip options" }));
-    fireEvent.press(screen.getByTestId("menu-backdrop"));
+    close();
     expect(queryMenu()).toBeNull();
     expect(chosen).toEqual([]);
   });
