@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import type { FocusTarget } from "../platform/types";
+import { useAnnouncement } from "../platform/announcement";
 import { focus } from "../platform/focus";
 import { useKeyboardShown } from "../platform/keyboard";
 import { platformInfo } from "../platform/platform_info";
@@ -117,6 +118,7 @@ function PageTitleBar({ store }: { store: CharacterPageStore }) {
 
 function Caption({ store, width }: { store: CharacterPageStore; width: number }) {
   const caption = useStore(store, (state) => state.caption);
+  useAnnouncement(caption);
   const { colors } = useAppTheme();
   const inset = 0.02 * width;
   return (

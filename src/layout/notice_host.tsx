@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { noticeStore, type NoticeStore } from "../global_component/notice";
+import { useAnnouncement } from "../platform/announcement";
 import { noticeColors } from "./theme";
 
 type NoticeHostProps = { store?: NoticeStore };
@@ -11,6 +12,7 @@ type NoticeHostProps = { store?: NoticeStore };
 /** Draws the app's own notices at the bottom of the screen; mount once, above everything else. */
 export function NoticeHost({ store = noticeStore }: NoticeHostProps) {
   const notice = useStore(store, (state) => state.notice);
+  useAnnouncement(notice?.text ?? "", notice?.id);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   // The live region stays mounted so screen readers announce each new text placed in it.
   return (

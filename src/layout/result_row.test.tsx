@@ -1,5 +1,6 @@
 import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { AccessibilityInfo, Platform } from "react-native";
 
 import type { AudioBytes } from "../global_component/audio_bytes";
 import { PlaybackStopped } from "../global_component/audio_player_helper";
@@ -116,4 +117,17 @@ test("the row redraws by itself as a synthesis that Speak started runs and deliv
   expect(shown()).toEqual({ speak: false, options: false, progress: true, message: null });
   await act(async () => replies[0].resolve(new Uint8Array([1])));
   expect(shown()).toEqual({ speak: true, options: true, progress: false, message: null });
+});
+
+test("on iOS, VoiceOver is told each state of the row once: speaking, then its failure or its audio", async () => {
+  jest.replaceProperty(Platform, "OS", "ios");
+  const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockImplementation(() => undefined);
+  const { page, actions, replies } = makeScreen();
+  renderRow(page);
+  await act(async () => void actions.createVoice().catch(() => undefined));
+  await act(async () => replies[0].reject(voiceServiceError()));
+  await act(async () => void actions.createVoice().catch(() => undefined));
+  await act(async () => replies[1].resolve(new Uint8Array([1])));
+  expect(announce.mock.calls).toEqual([["Speaking"], ["Voice service error"], ["Speaking"], ["Audio ready"]]);
+  announce.mockRestore();
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type Ref } from "react";
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useStore } from "zustand";
 
+import { useAnnouncement } from "../platform/announcement";
 import { focus } from "../platform/focus";
 import { AppButton } from "./app_button";
 import { AppIcon } from "./app_icon";
@@ -28,6 +29,7 @@ function announcement(synthesis: PendingSynthesis | null): string {
 /** The row under the text field, drawn from the latest fresh synthesis; its options act on the held audio. */
 export function ResultRow({ page }: { page: CharacterPageState }) {
   const synthesis = useStore(page.store, (state) => state.pendingSynthesis);
+  useAnnouncement(announcement(synthesis));
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const [optionsOpen, setOptionsOpen] = useState(false);

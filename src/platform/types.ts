@@ -374,3 +374,9 @@ export type AudioSessionPort = {
   /** Sound with the silent switch on, alone rather than over other apps' audio; a call pauses it. */
   setUp(): Promise<void>;
 };
+
+/**
+ * A hook that tells the screen reader `text` each time it (or `key`, for the same text again) changes,
+ * where the platform does not hear a live region change by itself; "" says nothing.
+ */
+export type AnnouncementHook = (text: string, key?: unknown) => void;
