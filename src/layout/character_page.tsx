@@ -7,7 +7,7 @@ import { useStore } from "zustand";
 import type { FocusTarget } from "../platform/types";
 import { useAnnouncement } from "../platform/announcement";
 import { focus } from "../platform/focus";
-import { useKeyboardShown } from "../platform/keyboard";
+import { KeyboardRoom, useKeyboardShown } from "../platform/keyboard";
 import { platformInfo } from "../platform/platform_info";
 import { startScreen } from "../platform/start_screen";
 import {
@@ -102,10 +102,10 @@ function MainScreen({ page }: { page: CharacterPageState }) {
             <Caption store={page.store} width={width} />
           </View>
         )}
-        <View style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
+        <KeyboardRoom style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
           <TextToSpeakField textController={page.textController} marginBottom={0.02 * height} />
           <ResultRow page={page} />
-        </View>
+        </KeyboardRoom>
       </View>
     </SafeAreaView>
   );

@@ -1,9 +1,12 @@
 import { useSyncExternalStore } from "react";
-import { Keyboard, type GestureResponderEvent } from "react-native";
+import { Keyboard, View, type GestureResponderEvent } from "react-native";
 
 import type { KeyboardBinding } from "./types";
 
 export const KeyboardRoot: KeyboardBinding["KeyboardRoot"] = ({ children }) => <>{children}</>;
+
+// A browser scrolls the focused field into view above its keyboard itself.
+export const KeyboardRoom: KeyboardBinding["KeyboardRoom"] = ({ style, children }) => <View style={style}>{children}</View>;
 
 // Less than this is the browser's own bars coming and going as the page scrolls.
 const KEYBOARD_MIN_HEIGHT = 120;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { GestureResponderEvent, View } from "react-native";
+import type { GestureResponderEvent, StyleProp, View, ViewStyle } from "react-native";
 
 import type { Envelope } from "./loudness";
 
@@ -298,6 +298,8 @@ export type KeyboardBinding = {
   KeyboardRoot: (props: { children: ReactNode }) => ReactNode;
   /** A hook: true while the on-screen keyboard covers part of the screen. */
   useKeyboardShown: () => boolean;
+  /** A View whose content keeps clear of the on-screen keyboard, shrinking by the part the keyboard covers. */
+  KeyboardRoom: (props: { style?: StyleProp<ViewStyle>; children: ReactNode }) => ReactNode;
   /** The root's tap handler: closes the keyboard unless the tap was on a field or another control. */
   dismissOnOutsideTap: (event: GestureResponderEvent) => void;
 };
