@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import type { AudioPlayerPort, PlayerSource } from "../platform/types";
+import type { AppActivityPort, AudioPlayerPort, PlayerSource } from "../platform/types";
 import { assetModule } from "./asset_table";
 import { AudioHelperClass, ByteSource, defaultAudioHelperDeps, PlaybackStopped, type AudioHelperDeps, type SpeechPlayback } from "./audio_player_helper";
 
@@ -125,8 +125,18 @@ describe("ByteSource", () => {
   });
 });
 
-const helperWith = (player: AudioPlayerPort, files: AudioHelperDeps["files"]) =>
-  new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player, files });
+const helperWith = (player: AudioPlayerPort, files: AudioHelperDeps["files"], appActivity: AppActivityPort = { subscribe: () => undefined }) =>
+  new AudioHelperClass({ ...defaultAudioHelperDeps, createPlayer: () => player, files, appActivity });
+
+/** The app's moves between the front and the background, made by the test. */
+function fakeActivity() {
+  let listener: (inFront: boolean) => void = () => undefined;
+  return {
+    port: { subscribe: (heard: (inFront: boolean) => void) => void (listener = heard) } satisfies AppActivityPort,
+    toBackground: () => listener(false),
+    toFront: () => listener(true),
+  };
+}
 
 describe("AudioHelperClass", () => {
   test("plays a packaged clip through its module from the asset table", async () => {
@@ -427,6 +437,56 @@ describe("AudioHelperClass speech in pieces", () => {
     expect(playedPieces(player)).toEqual([1, 2]);
     player.end();
     expect(helper.sound.getState().sounding).toBe(false);
+  });
+
+  test("in the background a speech holds still: its piece pauses, the next waits, and both go on in front", async () => {
+    const player = new FakePlayer();
+    const activity = fakeActivity();
+    const helper = helperWith(player, noFiles, activity.port);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1));
+    speech.play(piece(2));
+    await settled();
+
+    activity.toBackground();
+    expect(player.sounding).toBe(false);
+    activity.toFront();
+    await settled();
+    expect(player.sounding).toBe(true);
+    expect(playedPieces(player)).toEqual([1, 1]);
+
+    player.end();
+    await settled();
+    expect(playedPieces(player)).toEqual([1, 1, 2]);
+    // A piece whose end the player reports after the app has left: the next is not started in the background.
+    activity.toBackground();
+    speech.play(piece(3));
+    speech.finish();
+    player.sounding = true;
+    player.end();
+    await settled();
+    expect(playedPieces(player)).toEqual([1, 1, 2]);
+    expect(helper.sound.getState().sounding).toBe(true);
+    activity.toFront();
+    await settled();
+    expect(playedPieces(player)).toEqual([1, 1, 2, 3]);
+    player.end();
+    expect(helper.sound.getState().sounding).toBe(false);
+  });
+
+  test("a piece that loads while the app is in the background waits to play until it is in front", async () => {
+    const player = new FakePlayer(false);
+    const activity = fakeActivity();
+    const helper = helperWith(player, noFiles, activity.port);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1));
+    activity.toBackground();
+    player.pendingLoads[0].resolve();
+    await settled();
+    expect(playedPieces(player)).toEqual([]);
+    activity.toFront();
+    await settled();
+    expect(playedPieces(player)).toEqual([1]);
   });
 
   test("a newer sound takes the player: the pieces after it stay silent", async () => {

@@ -1,9 +1,10 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { abortWith } from "../abort_with";
+import { appActivity } from "../platform/app_activity";
 import { createPlayerPort } from "../platform/audio_player";
 import { files } from "../platform/files";
-import type { AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
+import type { AppActivityPort, AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
 import { assetModule as packagedModule } from "./asset_table";
 import type { AudioBytes } from "./audio_bytes";
 
@@ -32,12 +33,14 @@ export type AudioHelperDeps = {
   readonly createPlayer: () => AudioPlayerPort;
   readonly files: Pick<FileSystemPort, "readFile">;
   readonly assetModule: (path: string) => number;
+  readonly appActivity: AppActivityPort;
 };
 
 export const defaultAudioHelperDeps: AudioHelperDeps = {
   createPlayer: createPlayerPort,
   files,
   assetModule: packagedModule,
+  appActivity,
 };
 
 /** The reason a speech's signal is aborted with when the user stops the sound. */
@@ -115,9 +118,14 @@ export class AudioHelperClass {
    */
   readonly sound: StoreApi<SoundState> = createStore<SoundState>(() => ({ sounding: false, speechPending: false, speaker: null }));
 
+  /** In the background a speech holds still: its piece that sounds pauses, and the next waits for the front. */
+  private inBackground = false;
+  private pausedInBackground = false;
+
   constructor(private readonly deps: AudioHelperDeps = defaultAudioHelperDeps) {
     this.player = deps.createPlayer();
     this.player.onEnded(() => this.ended());
+    deps.appActivity.subscribe((inFront) => (inFront ? this.toFront() : this.toBackground()));
   }
 
   /**
@@ -236,14 +244,14 @@ export class AudioHelperClass {
       speech.request = this.take(++this.requests, speech.speaker);
       this.onAir = speech;
     } else if (!this.owns(speech)) return;
-    if (speech.playing) {
+    if (speech.playing || this.inBackground) {
       speech.waiting.push(piece);
       return;
     }
     speech.playing = true;
     // It sounds from here on: a piece being decoded is not a gap in which Stop goes away.
     this.setSounding(true);
-    this.loadAndPlay({ kind: "stream", source: new ByteSource(piece) }, speech.request).catch(() => {
+    this.loadAndPlay({ kind: "stream", source: new ByteSource(piece) }, speech.request, true).catch(() => {
       // A piece the player cannot take is skipped, as if it had played.
       if (this.owns(speech)) this.ended();
     });
@@ -256,10 +264,32 @@ export class AudioHelperClass {
       return;
     }
     speech.playing = false;
+    if (this.inBackground) return;
     const next = speech.waiting.shift();
     if (next !== undefined) this.playPiece(speech, next);
     // Between two pieces the speech still sounds, unless its last has played.
     else if (speech.finished) this.setSounding(false);
+  }
+
+  private toBackground(): void {
+    this.inBackground = true;
+    const speech = this.onAir;
+    if (speech === null || !this.owns(speech) || !speech.playing) return;
+    this.player.stop();
+    this.pausedInBackground = true;
+  }
+
+  private toFront(): void {
+    this.inBackground = false;
+    const paused = this.pausedInBackground;
+    this.pausedInBackground = false;
+    const speech = this.onAir;
+    if (speech === null || !this.owns(speech)) return;
+    if (paused && speech.playing) void this.player.play().catch(() => undefined);
+    else if (!speech.playing) {
+      const next = speech.waiting.shift();
+      if (next !== undefined) this.playPiece(speech, next);
+    }
   }
 
   private setSounding(sounding: boolean): void {
@@ -287,12 +317,16 @@ export class AudioHelperClass {
     return this.sound.getState().sounding ? this.player.levelsAhead() : null;
   }
 
-  private async loadAndPlay(source: PlayerSource, request: number): Promise<void> {
+  private async loadAndPlay(source: PlayerSource, request: number, holdInBackground = false): Promise<void> {
     if (request !== this.owner) throw overtaken();
     try {
       await this.player.load(source);
       if (request !== this.owner) throw overtaken();
       this.setSounding(true);
+      if (holdInBackground && this.inBackground) {
+        this.pausedInBackground = true;
+        return;
+      }
       await this.player.play();
     } catch (failure) {
       if (request === this.owner) this.setSounding(false);

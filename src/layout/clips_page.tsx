@@ -1,5 +1,6 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
@@ -62,6 +63,8 @@ export function ClipsPage() {
   const starred = useMemo(() => new Set(favouritePaths), [favouritePaths]);
   // One look at the screen's size for all rows, rather than one subscription each.
   const pictureSize = 0.1 * useWindowDimensions().width;
+  // The last rows clear of the home indicator and the navigation bar.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   return (
     <MyDrawer page="Clips" open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
@@ -82,7 +85,7 @@ export function ClipsPage() {
               style={[styles.searchField, { color: colors.text, borderColor: colors.fieldBorder }]}
             />
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" contentContainerStyle={styles.list}>
+          <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" contentContainerStyle={{ paddingBottom: styles.list.paddingBottom + bottomInset }}>
             {sections.favourites.length > 0 && (
               <Section title="Favourites">
                 {sections.favourites.map((clip) => (

@@ -1,6 +1,7 @@
 import Slider from "@react-native-community/slider";
-import { useState } from "react";
+import { useContext, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import {
@@ -26,13 +27,14 @@ export function VoiceSettingsPage() {
   const settings = useStore(services.store, (state) => state.settings);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { colors } = useAppTheme();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const change = (next: Partial<VoiceSettings>) => void services.change({ ...services.store.getState().settings, ...next });
 
   return (
     <MyDrawer page="VoiceSettings" open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Voice settings" onMenuPress={() => setDrawerOpen(true)} />
-        <View role="main" style={styles.content}>
+        <View role="main" style={[styles.content, { paddingBottom: styles.content.padding + bottomInset }]}>
           <SettingSlider
             label="Speed"
             value={settings.speed}

@@ -382,3 +382,9 @@ export type AudioSessionPort = {
  * where the platform does not hear a live region change by itself; "" says nothing.
  */
 export type AnnouncementHook = (text: string, key?: unknown) => void;
+
+/** Whether the app is in front or in the background, where the platform holds its sound in the background. */
+export type AppActivityPort = {
+  /** `listener` hears each move between the front (true) and the background (false). */
+  subscribe(listener: (inFront: boolean) => void): void;
+};
