@@ -1,5 +1,6 @@
 import { DefaultTheme, ThemeProvider } from "@react-navigation/native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { AccessibilityInfo, Platform } from "react-native";
 
 import { catalogue } from "../global_component/character_info";
 import { CharacterCarousel } from "./character_carousel";
@@ -108,4 +109,19 @@ test("a screen that is not shown has no face in the middle", () => {
   const { face, centred } = talkingFace();
   renderCarousel(face, false);
   expect(centred).toEqual([]);
+});
+
+test("for VoiceOver the centred picture is an element of its own beside the control, with a hint, and a step's value is told once it has landed", async () => {
+  jest.replaceProperty(Platform, "OS", "ios");
+  const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockImplementation(() => undefined);
+  renderCarousel();
+  const centred = screen.getByRole("button", { name: "Pemko" });
+  expect(adjustable()).not.toContainElement(centred);
+  expect(centred.props.accessibilityHint).toBe("Plays one of their clips");
+
+  fireEvent(adjustable(), "accessibilityAction", { nativeEvent: { actionName: "increment" } });
+  expect(announce).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(announce.mock.calls).toEqual([["Chad, 3 of 7"]]);
+  announce.mockRestore();
 });

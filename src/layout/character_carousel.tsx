@@ -13,7 +13,7 @@ import { GestureScope } from "../platform/gesture_scope";
 import { playMouths, setShown } from "../platform/layer_opacity";
 import type { CharacterPageState } from "./character_page_state";
 import type { FaceServices } from "./services_context";
-import { CharacterAdjustable } from "./still_carousel";
+import { CharacterAdjustable, PICTURE_HINT } from "./still_carousel";
 
 const PAGE_MOVE = { type: "timing", duration: 300, easing: Easing.linear } as const;
 
@@ -144,6 +144,7 @@ function CharacterPicture({
         focusable={centred}
         accessibilityRole="button"
         accessibilityLabel={character.name}
+        accessibilityHint={centred ? PICTURE_HINT : undefined}
         accessibilityActions={[{ name: "activate" }]}
         onAccessibilityAction={onPress}
       >

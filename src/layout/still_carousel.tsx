@@ -1,12 +1,16 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import { AdjustableView } from "../platform/adjustable";
+import { useAnnouncement } from "../platform/announcement";
 import { firstFrameDrawn } from "../platform/first_frame";
 import { PlainPicture } from "../platform/plain_picture";
 import type { CharacterPageState } from "./character_page_state";
+
+/** What a screen reader says the centred picture does. */
+export const PICTURE_HINT = "Plays one of their clips";
 
 // Left of, at and right of the centre; the centred picture is drawn last, over its neighbours.
 const OFFSETS = [-1, 1, 0] as const;
@@ -55,6 +59,7 @@ export function StillCarousel({ page, width }: { page: CharacterPageState; width
               aria-hidden={!centred}
               accessibilityRole="button"
               accessibilityLabel={character.name}
+              accessibilityHint={centred ? PICTURE_HINT : undefined}
               onPress={() => store.getState().onClickCharPic(index)}
             >
               <PlainPicture module={assetModule(character.imagePath)} onLoad={centred ? firstFrameDrawn : undefined} />
@@ -75,14 +80,29 @@ export function CharacterAdjustable({ page, children }: { page: CharacterPageSta
   const index = useStore(store, (state) => state.selectedIndex);
   const name = useStore(store, (state) => state.characters[state.selectedIndex].name);
   const count = useStore(store, (state) => state.characters.length);
+  const text = `${name}, ${index + 1} of ${count}`;
+  // A screen reader reads the value as the step is taken, before the move has landed on the new
+  // character: the landed value is told once more where the platform does not read it by itself.
+  const stepped = useRef(false);
+  const [landed, setLanded] = useState({ text: "", at: 0 });
+  useEffect(() => {
+    if (!stepped.current) return;
+    stepped.current = false;
+    setLanded((last) => ({ text, at: last.at + 1 }));
+  }, [text]);
+  useAnnouncement(landed.text, landed.at);
   return (
     <AdjustableView
       label="Character"
       min={1}
       max={count}
       now={index + 1}
-      text={`${name}, ${index + 1} of ${count}`}
-      step={(by) => (by === 1 ? carouselController.next() : carouselController.prev())}
+      text={text}
+      step={(by) => {
+        stepped.current = true;
+        if (by === 1) carouselController.next();
+        else carouselController.prev();
+      }}
     >
       {children}
     </AdjustableView>

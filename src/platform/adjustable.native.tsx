@@ -15,13 +15,21 @@ export const adjustableProps: AdjustableProps = ({ label, min, max, now, text, s
   },
 });
 
-/** One control for screen readers round its content, which keeps its own controls. */
+/**
+ * One control for screen readers over its content, beside it rather than round it: VoiceOver makes an
+ * accessible view one element and hides what is inside, so the content's own controls (the centred
+ * picture) would be out of reach. Taps go through it to the content.
+ */
 export function AdjustableView({ children, ...adjustable }: AdjustableViewProps) {
   return (
-    <View style={styles.fill} {...adjustableProps(adjustable)}>
+    <View style={styles.fill}>
       {children}
+      <View {...adjustableProps(adjustable)} style={styles.over} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  over: { ...StyleSheet.absoluteFill, pointerEvents: "none" },
+});
