@@ -489,6 +489,25 @@ describe("AudioHelperClass speech in pieces", () => {
     expect(playedPieces(player)).toEqual([1]);
   });
 
+  test("stop calls off every speech still awaited, not only the last begun: none of them plays after", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const first = helper.beginSpeech();
+    const second = helper.beginSpeech();
+    second.play(piece(2));
+    second.finish();
+    await settled();
+    // The first is still awaited, so the stop button stays.
+    expect(helper.sound.getState().speechPending).toBe(true);
+
+    helper.stop();
+    expect([first.signal.reason, second.signal.reason].every((reason) => reason instanceof PlaybackStopped)).toBe(true);
+    expect(helper.sound.getState().speechPending).toBe(false);
+    first.play(piece(1));
+    await settled();
+    expect(playedPieces(player)).toEqual([2]);
+  });
+
   test("a newer sound takes the player: the pieces after it stay silent", async () => {
     const player = new FakePlayer();
     const helper = helperWith(player, noFiles);

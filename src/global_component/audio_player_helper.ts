@@ -103,8 +103,8 @@ export class AudioHelperClass {
   // so a file that cannot be read leaves whatever plays or loads alone.
   private requests = 0;
   private owner = 0;
-  /** The speech begun last, which the stop button calls off; and the one whose pieces have the player. */
-  private latest: Speech | null = null;
+  /** The speeches begun whose pieces are not all in, which the stop button calls off; and the one whose pieces have the player. */
+  private readonly unsettled = new Set<Speech>();
   private onAir: Speech | null = null;
 
   readonly player: AudioPlayerPort;
@@ -157,7 +157,7 @@ export class AudioHelperClass {
    */
   beginSpeech(speaker: string | null = null): SpeechPlayback {
     const speech = new Speech(speaker);
-    this.latest = speech;
+    this.unsettled.add(speech);
     this.setSpeechPending(true);
     return {
       signal: speech.controller.signal,
@@ -179,16 +179,16 @@ export class AudioHelperClass {
     };
   }
 
-  /** Stops the sound at once, and calls off the latest speech, whether it sounds yet or is still awaited. */
+  /** Stops the sound at once, and calls off every speech, whether it sounds yet or is still awaited. */
   stop(): void {
     this.take(++this.requests);
     this.player.stop();
     this.setSounding(false);
-    for (const speech of [this.latest, this.onAir]) {
+    for (const speech of [...this.unsettled, this.onAir]) {
       if (speech) abortWith(speech.controller, new PlaybackStopped());
       speech?.waiting.splice(0);
     }
-    this.latest = null;
+    this.unsettled.clear();
     this.onAir = null;
     this.setSpeechPending(false);
   }
@@ -303,9 +303,10 @@ export class AudioHelperClass {
     return this.sound.getState().sounding ? this.player.level() : 0;
   }
 
-  /** The latest speech has all its pieces, or none will come: it is pending no more. */
+  /** The speech has all its pieces, or none will come: it is pending no more. */
   private settleSpeech(speech: Speech): void {
-    if (speech === this.latest) this.setSpeechPending(false);
+    this.unsettled.delete(speech);
+    this.setSpeechPending(this.unsettled.size > 0);
   }
 
   private setSpeechPending(speechPending: boolean): void {
