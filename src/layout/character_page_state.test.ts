@@ -370,7 +370,7 @@ describe("speak flow", () => {
     expect([...failing.remembered, ...stopped.remembered]).toEqual([]);
   });
 
-  test("the options act on the held audio even after a swipe; Save takes the picture shown", async () => {
+  test("the options act on the held audio even after a swipe; Save takes the face of its voice, not the one centred now", async () => {
     const { state, actions, named, saves, speak } = makeScreen();
     await speak("kept");
     const audio = state().heldAudio!;
@@ -380,7 +380,7 @@ describe("speak flow", () => {
     await actions.saveAudio();
     expect(named("shareAudioByte")).toEqual([["shareAudioByte", audio.bytes]]);
     expect(named("downloadFile")).toEqual([["downloadFile", audio.bytes]]);
-    expect(saves.map(({ audio, iconPath }) => [audio, iconPath])).toEqual([[audio, "assets/images/trad.png"]]);
+    expect(saves.map(({ audio, iconPath }) => [audio, iconPath])).toEqual([[audio, "assets/images/pemko.png"]]);
     expect(state().lastText).toBe("kept");
   });
 });

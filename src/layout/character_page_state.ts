@@ -305,9 +305,10 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
     },
 
     saveAudio() {
-      const { heldAudio, characters, selectedIndex } = get();
+      const { heldAudio, characters } = get();
       const audio = heldAudio!;
-      return services.saveAudio(audio, characters[selectedIndex].imagePath, (isSaved) => get().markSaved(audio, isSaved));
+      // The face of the voice that speaks it, wherever the carousel stands now.
+      return services.saveAudio(audio, characters[audio.characterIndex].imagePath, (isSaved) => get().markSaved(audio, isSaved));
     },
 
     shareAudio() {
