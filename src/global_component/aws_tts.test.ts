@@ -6,9 +6,11 @@ import { nodeFetch } from "../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../test/peers/polly_peer";
 import { textsSentUnchanged } from "../../test/peers/texts";
 import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../test/leaks";
+import { mp3Frame } from "../../test/mp3";
 
 const credentials = { accessKeyId: "AKIAMARKERPOLLYKEY01", secretAccessKey: "markerPollySecret/0123456789+abcdefghijk" };
-const audio = new Uint8Array([0xff, 0xf3, 0x44, 0xc4, 0x00, 0x01, 0x02, 0x7f, 0x80, 0xfe]);
+// Whole MP3, with bytes that are no UTF-8.
+const audio = mp3Frame([0x00, 0x01, 0x02, 0x7f, 0x80, 0xfe]);
 
 let peer: PollyPeer;
 

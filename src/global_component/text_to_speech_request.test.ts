@@ -8,10 +8,11 @@ import type { PeerReply } from "../../test/peers/http_peer";
 import { nodeFetch } from "../../test/peers/node_fetch";
 import { textsSentUnchanged } from "../../test/peers/texts";
 import { closedPeerUrl, visibleText, withConsoleCaptured } from "../../test/leaks";
+import { mp3Frame } from "../../test/mp3";
 
 const apiKey = "AIzaMarkerGoogleKey_0123456789-abcdefgh";
-// An empty ID3v2.4 tag, then the start of an MPEG-1 Layer III frame.
-const audio = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f]);
+// An empty ID3v2.4 tag, then a whole frame.
+const audio = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, ...mp3Frame([0x00, 0x0f])]);
 
 let peer: GooglePeer;
 
@@ -125,10 +126,10 @@ describe("textToSpeech with a key restricted to the app", () => {
 });
 
 describe("textToSpeech reply decoding by charset", () => {
-  // "//NExA==" is the start of an MPEG-2 Layer III frame.
   // "é" as the single byte 0xE9 is ISO-8859-1, and invalid as UTF-8.
-  const latin1Body = new Uint8Array([...Buffer.from('{"note":"caf'), 0xe9, ...Buffer.from('","audioContent":"//NExA=="}')]);
-  const utf8Body = Buffer.from('{"note":"café","audioContent":"//NExA=="}', "utf8");
+  const frame = Buffer.from(mp3Frame()).toString("base64");
+  const latin1Body = new Uint8Array([...Buffer.from('{"note":"caf'), 0xe9, ...Buffer.from(`","audioContent":"${frame}"}`)]);
+  const utf8Body = Buffer.from(`{"note":"café","audioContent":"${frame}"}`, "utf8");
 
   test.each<[string, Uint8Array, string, boolean]>([
     ["no charset, ISO-8859-1 bytes", latin1Body, "application/json", true],
@@ -142,7 +143,7 @@ describe("textToSpeech reply decoding by charset", () => {
 
     const result = textToSpeech("abc", "en-US", "en-US-Standard-A", {}, portFor(peer.url));
 
-    if (decodes) await expect(result).resolves.toEqual(new Uint8Array([0xff, 0xf3, 0x44, 0xc4]));
+    if (decodes) await expect(result).resolves.toEqual(mp3Frame());
     else await expect(result).rejects.toEqual(new Error("Voice service error"));
   });
 });

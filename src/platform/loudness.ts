@@ -1,3 +1,5 @@
+import { hasText, isVbrHeaderFrame, mp3Frames, type Mp3Frame } from "../mp3_frames";
+
 /**
  * How loud a clip is, step by step: the RMS level (0 to 1 of full scale) of each stretch of `step` seconds
  * from its start, worked out before it plays, for players that cannot be listened to while they play.
@@ -67,9 +69,6 @@ function wavEnvelope(bytes: Uint8Array): Envelope | null {
   return null;
 }
 
-const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const SAMPLE_RATES_V1 = [44100, 48000, 32000];
 // Fitted against 33 decoded speech clips: within about 10 dB of the decoded level, and the shift puts the
 // estimate's errors evenly on both sides of the mouth's half-open/open line.
 const FIT = { intercept: -93.7, perGainStep: 0.38, perBitPerValue: 0.97, perBigValuesOctave: -0.4 };
@@ -83,57 +82,20 @@ const FIT = { intercept: -93.7, perGainStep: 0.38, perBitPerValue: 0.97, perBigV
 function mp3Envelope(bytes: Uint8Array): Envelope {
   const levels: number[] = [];
   let step = 0;
-  forEachFrame(bytes, (frame) => {
+  mp3Frames(bytes).forEach((frame, index) => {
+    // A leading VBR header frame describes the stream and holds no sound.
+    if (index === 0 && isVbrHeaderFrame(bytes, frame)) return;
     step = 576 / frame.sampleRate;
     levels.push(...granuleLevels(bytes, frame));
   });
   return step === 0 ? SILENT : { step, levels };
 }
 
-/** Calls `visit` with each frame that carries sound, in order. */
-function forEachFrame(bytes: Uint8Array, visit: (frame: Frame) => void): void {
-  let at = id3v2End(bytes);
-  let first = true;
-  while (at + 4 <= bytes.length) {
-    const frame = frameAt(bytes, at);
-    if (frame === null) {
-      at++; // not a frame start: look for the next one
-      continue;
-    }
-    const tag = frame.sideInfo + frame.sideInfoLength;
-    // A VBR or gapless header frame ("Xing", "Info") carries no sound, and decoders drop it.
-    if (!(first && (hasText(bytes, tag, "Xing") || hasText(bytes, tag, "Info")))) visit(frame);
-    first = false;
-    at += frame.length;
-  }
-}
-
-type Frame = { length: number; sampleRate: number; mpeg1: boolean; channels: number; sideInfo: number; sideInfoLength: number };
-
-function frameAt(bytes: Uint8Array, at: number): Frame | null {
-  if (bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) return null;
-  const version = (bytes[at + 1] >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
-  const layer = (bytes[at + 1] >> 1) & 3; // 1: Layer III
-  const bitrateIndex = bytes[at + 2] >> 4;
-  const rateIndex = (bytes[at + 2] >> 2) & 3;
-  if (version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return null;
-  const mpeg1 = version === 3;
-  const sampleRate = SAMPLE_RATES_V1[rateIndex] / (mpeg1 ? 1 : version === 2 ? 2 : 4);
-  const bitrate = (mpeg1 ? BITRATES_V1 : BITRATES_V2)[bitrateIndex] * 1000;
-  const padding = (bytes[at + 2] >> 1) & 1;
-  const length = Math.floor(((mpeg1 ? 144 : 72) * bitrate) / sampleRate) + padding;
-  const channels = bytes[at + 3] >> 6 === 3 ? 1 : 2;
-  const sideInfo = at + 4 + ((bytes[at + 1] & 1) === 0 ? 2 : 0);
-  const sideInfoLength = mpeg1 ? (channels === 1 ? 17 : 32) : channels === 1 ? 9 : 17;
-  if (sideInfo + sideInfoLength > bytes.length || length < 4 + sideInfoLength) return null;
-  return { length, sampleRate, mpeg1, channels, sideInfo, sideInfoLength };
-}
-
 /** What the side information tells of one granule of one channel. */
 export type Granule = { part23Length: number; bigValues: number; globalGain: number };
 
 /** The level of each granule of the frame, the louder channel's. */
-function granuleLevels(bytes: Uint8Array, frame: Frame): number[] {
+function granuleLevels(bytes: Uint8Array, frame: Mp3Frame): number[] {
   return granulesOf(bytes, frame).map((channels) => Math.max(0, ...channels.map(granuleLevel)));
 }
 
@@ -148,7 +110,7 @@ export function granuleLevel({ part23Length, bigValues, globalGain }: Granule): 
 }
 
 /** Each granule's channels. */
-function granulesOf(bytes: Uint8Array, frame: Frame): Granule[][] {
+function granulesOf(bytes: Uint8Array, frame: Mp3Frame): Granule[][] {
   const bits = new BitReader(bytes, frame.sideInfo);
   bits.skip(frame.mpeg1 ? (frame.channels === 1 ? 9 + 5 + 4 : 9 + 3 + 8) : frame.channels === 1 ? 8 + 1 : 8 + 2);
   const granules: Granule[][] = [];
@@ -160,13 +122,6 @@ function granulesOf(bytes: Uint8Array, frame: Frame): Granule[][] {
     }
     granules.push(channels);
   }
-  return granules;
-}
-
-/** Every granule of an MP3, in order, with its channels. */
-export function mp3Granules(bytes: Uint8Array): Granule[][] {
-  const granules: Granule[][] = [];
-  forEachFrame(bytes, (frame) => granules.push(...granulesOf(bytes, frame)));
   return granules;
 }
 
@@ -190,18 +145,4 @@ class BitReader {
   skip(count: number): void {
     this.bit += count;
   }
-}
-
-/** Where the leading ID3v2 tags end (0 when there are none). */
-function id3v2End(bytes: Uint8Array): number {
-  let end = 0;
-  while (end + 10 <= bytes.length && hasText(bytes, end, "ID3") && [6, 7, 8, 9].every((i) => bytes[end + i] < 0x80)) {
-    const size = (bytes[end + 6] << 21) | (bytes[end + 7] << 14) | (bytes[end + 8] << 7) | bytes[end + 9];
-    end = Math.min(bytes.length, end + 10 + size + (bytes[end + 5] & 0x10 ? 10 : 0));
-  }
-  return end;
-}
-
-function hasText(bytes: Uint8Array, at: number, text: string): boolean {
-  return at + text.length <= bytes.length && [...text].every((character, i) => bytes[at + i] === character.charCodeAt(0));
 }

@@ -1,3 +1,4 @@
+import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
 import { AudioHelperClass, type SpeechPlayback } from "../audio_player_helper";
 import { pollyPieceLimits, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
@@ -48,7 +49,9 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   const cache = deps.cache();
 
   // A phrase of this run plays before the press's redraw, as an unchanged press does.
-  const cached = cache.peek(key) ?? (await cache.get(key));
+  const stored = cache.peek(key) ?? (await cache.get(key));
+  // What was stored before replies were checked whole may not be: asked for afresh, it is replaced.
+  const cached = stored !== null && isWholeMp3(stored) ? stored : null;
   if (playback.signal.aborted) throw playback.signal.reason;
   if (cached !== null) {
     if (autoplay) playback.play(cached);

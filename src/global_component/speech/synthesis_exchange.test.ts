@@ -2,7 +2,7 @@ import { abortWith } from "../../abort_with";
 import type { AudioBytes } from "../audio_bytes";
 import { AwsClock } from "./aws_clock";
 import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
-import { exchange, MAX_AUDIO_BYTES, startsLikeMp3, SYNTHESIS_LIMITS, type SynthesisLimits } from "./synthesis_exchange";
+import { exchange, MAX_AUDIO_BYTES, SYNTHESIS_LIMITS, type SynthesisLimits } from "./synthesis_exchange";
 import { NO_INTERNET, SynthesisFailure, VOICE_SERVICE_ERROR, type SynthesisFailureMessage } from "./synthesis_failure";
 import { textToSpeech } from "../text_to_speech_request";
 import { startGooglePeer, type GooglePeer } from "../../../test/peers/google_peer";
@@ -10,6 +10,7 @@ import { speechMp3, type HttpPeer, type LongBody, type PeerReply } from "../../.
 import { nodeFetch } from "../../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../../test/peers/polly_peer";
 import { closedPeerUrl } from "../../../test/leaks";
+import { mp3OfLength } from "../../../test/mp3";
 
 // Short, so the faults that run into a limit end quickly; replies of many megabytes get the real ones.
 const shortLimits: SynthesisLimits = { idleMs: 500, totalMs: 2000, preparationMs: 1000 };
@@ -116,6 +117,8 @@ const faults: Fault[] = [
   ["200 with an HTML page", VOICE_SERVICE_ERROR, () => ({ status: 200, headers: { "content-type": "text/html" }, body: "<!DOCTYPE html><p>Sign in</p>" })],
   ["200 with no audio", VOICE_SERVICE_ERROR, (service) => service.audioReply(new Uint8Array(0))],
   ["200 with WAV bytes, not MP3", VOICE_SERVICE_ERROR, (service) => service.audioReply(wav)],
+  ["200 with an MP3 cut short", VOICE_SERVICE_ERROR, (service) => service.audioReply(speechMp3.subarray(0, 600))],
+  ["200 with a frame header and junk after it", VOICE_SERVICE_ERROR, (service) => service.audioReply(new Uint8Array([...speechMp3.subarray(0, 4), ...new Uint8Array(400).fill(0x55)]))],
   ["200 with MP3 bytes labelled application/octet-stream", VOICE_SERVICE_ERROR, () => ({ status: 200, headers: { "content-type": "application/octet-stream" }, body: speechMp3 }), "Polly"],
   ["200 with junk Base64", VOICE_SERVICE_ERROR, () => ({ status: 200, headers: { "content-type": "application/json" }, body: '{"audioContent":"<html>=="}' }), "Google"],
 ];
@@ -183,9 +186,7 @@ describe.each(["Polly", "Google"] as const)("%s", (name) => {
     ["exactly the cap", MAX_AUDIO_BYTES, true],
     ["one byte over the cap", MAX_AUDIO_BYTES + 1, false],
   ])("audio of %s", async (_label, length, delivered) => {
-    const audio = new Uint8Array(length);
-    audio.set(speechMp3);
-    services[name].peer.respondWith(services[name].audioReply(audio));
+    services[name].peer.respondWith(services[name].audioReply(mp3OfLength(length)));
 
     const result = services[name].speak({ limits: SYNTHESIS_LIMITS });
 
@@ -229,31 +230,5 @@ describe("exchange of an error reply", () => {
     const [request] = pollyPeer.requests;
     await request.closed;
     expect(request.replyComplete).toBe(expected !== null);
-  });
-});
-
-describe("startsLikeMp3", () => {
-  const bytes = (...values: number[]) => new Uint8Array(values);
-  test.each<[string, boolean, Uint8Array]>([
-    ["the peers' test MP3", true, speechMp3],
-    ["an ID3v2.3 tag", true, bytes(0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x02, 0x01)],
-    ["an ID3v2.4 tag", true, bytes(0x49, 0x44, 0x33, 4, 0, 0x80, 0x7f, 0x7f, 0x7f, 0x7f)],
-    ["an MPEG-1 Layer III frame, 128 kbit/s, 44.1 kHz", true, bytes(0xff, 0xfb, 0x90, 0x64)],
-    ["an MPEG-2 Layer III frame", true, bytes(0xff, 0xf3, 0x44, 0xc4)],
-    ["an MPEG-2.5 Layer III frame", true, bytes(0xff, 0xe3, 0x18, 0xc4)],
-    ["a WAV header", false, wav],
-    ["an Ogg page", false, new Uint8Array(Buffer.from("OggS\0\x02\0\0"))],
-    ["an HTML page", false, new Uint8Array(Buffer.from("<!DOCTYPE html>"))],
-    ["ID3 alone", false, new Uint8Array(Buffer.from("ID3"))],
-    ["an ID3 tag whose size is not 7-bit", false, bytes(0x49, 0x44, 0x33, 3, 0, 0, 0, 0x80, 0, 0)],
-    ["an ID3 tag of an unknown version", false, bytes(0x49, 0x44, 0x33, 0x05, 0, 0, 0, 0, 0, 0)],
-    ["sync bits with the reserved MPEG version", false, bytes(0xff, 0xeb, 0x90, 0x64)],
-    ["sync bits with the reserved layer", false, bytes(0xff, 0xf9, 0x90, 0x64)],
-    ["sync bits with the invalid bitrate", false, bytes(0xff, 0xfb, 0xf0, 0x64)],
-    ["sync bits with the reserved sample rate", false, bytes(0xff, 0xfb, 0x9c, 0x64)],
-    ["all ones", false, bytes(0xff, 0xff, 0xff, 0xff)],
-    ["a frame header cut short", false, bytes(0xff, 0xfb, 0x90)],
-  ])("%s starts like MP3: %s", (_label, expected, input) => {
-    expect(startsLikeMp3(input)).toBe(expected);
   });
 });

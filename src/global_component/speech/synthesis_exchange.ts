@@ -1,4 +1,5 @@
 import { joinBytes } from "../../bytes";
+import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
 import type { VoiceSettings } from "./voice_settings";
@@ -148,40 +149,10 @@ function discard(response: Response): void {
 }
 
 /**
- * Bytes of a reply as delivered audio: non-empty, at most `MAX_AUDIO_BYTES` and starting like MP3. Anything
- * else is not audio, and fails as "Voice service error".
+ * Bytes of a reply as delivered audio: at most `MAX_AUDIO_BYTES` of whole MP3, through to its end. A reply
+ * cut short or with anything else in it is not audio, and fails as "Voice service error".
  */
 export function deliveredAudio(bytes: Uint8Array | null): AudioBytes {
-  if (bytes === null || bytes.length === 0 || bytes.length > MAX_AUDIO_BYTES || !startsLikeMp3(bytes)) {
-    throw voiceServiceError();
-  }
+  if (bytes === null || bytes.length > MAX_AUDIO_BYTES || !isWholeMp3(bytes)) throw voiceServiceError();
   return bytes;
-}
-
-export function startsLikeMp3(bytes: Uint8Array): boolean {
-  return startsWithId3v2Tag(bytes) || startsWithMpegFrameHeader(bytes);
-}
-
-// "ID3", major version 2 to 4, a revision, flags, then the tag's size in four bytes of seven bits each.
-function startsWithId3v2Tag(bytes: Uint8Array): boolean {
-  return (
-    bytes.length >= 10 &&
-    bytes[0] === 0x49 &&
-    bytes[1] === 0x44 &&
-    bytes[2] === 0x33 &&
-    bytes[3] >= 2 &&
-    bytes[3] <= 4 &&
-    bytes[4] !== 0xff &&
-    bytes.subarray(6, 10).every((byte) => byte < 0x80)
-  );
-}
-
-// Eleven set bits of frame sync, then a version, layer, bitrate and sample rate that are not reserved.
-function startsWithMpegFrameHeader(bytes: Uint8Array): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || (bytes[1] & 0xe0) !== 0xe0) return false;
-  const version = (bytes[1] >> 3) & 0b11;
-  const layer = (bytes[1] >> 1) & 0b11;
-  const bitrate = bytes[2] >> 4;
-  const sampleRate = (bytes[2] >> 2) & 0b11;
-  return version !== 0b01 && layer !== 0b00 && bitrate !== 0b1111 && sampleRate !== 0b11;
 }
