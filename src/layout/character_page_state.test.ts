@@ -192,6 +192,7 @@ describe("speak flow", () => {
   test.each([
     ["an empty text", ""],
     ["white space alone", " \n\t\u3000 \r\n"],
+    ["zero-width spaces, joiners and a soft hyphen alone", "\u200b\u200d\u2060\ufeff\u00ad"],
   ])("%s does nothing", async (_label, text) => {
     const { state, calls, speak } = makeScreen();
     const before = state();

@@ -7,6 +7,7 @@ import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SpeechRequest } from "../global_component/speech/speech";
+import { isBlank } from "../global_component/speech/text_pieces";
 import { failureMessage, isTextTooLong, TEXT_TOO_LONG, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
 import type { Caret, StartScreenHandover } from "../platform/types";
@@ -221,8 +222,8 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
     },
 
     async createVoice(text = textController.text) {
-      // White space alone says nothing: no request, as for an empty field.
-      if (text.trim().length === 0) return;
+      // White space and invisible characters alone say nothing: no request, as for an empty field.
+      if (isBlank(text)) return;
       if (isTextTooLong(text)) {
         set({ pendingSynthesis: { state: "failed", failure: TEXT_TOO_LONG } });
         return;

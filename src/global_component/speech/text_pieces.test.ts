@@ -52,13 +52,16 @@ describe("splitText", () => {
     ["white space before the first word", `${x(4000, " ")}${x(5, "b")}`, polly, [5]],
     ["Google: no-break and ideographic spaces past the byte limit", `${x(4999)}.${x(10, "\u3000\u00a0")}${x(5, "b")}`, google, [5000, 5]],
     ["white space alone", " \n\t\u3000", polly, []],
+    ["zero-width spaces past the limit", `${x(3000, "w")}${x(5, "\u200b")}`, polly, [3000]],
+    ["invisible characters alone", "\u200b\u200c\u200d\u2060\ufeff\u00ad \u034f", polly, []],
   ])("no blank piece: %s", (_name, text, limits, lengths) => {
     const pieces = splitText(text, limits);
+    const unseen = /[\s\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 
     expect(pieces.map((piece) => piece.length)).toEqual(lengths);
-    expect(pieces.every((piece) => /\S/u.test(piece))).toBe(true);
-    // Only white space at the cuts is left out.
-    expect(pieces.join("").replace(/\s/gu, "")).toBe(text.replace(/\s/gu, ""));
+    expect(pieces.every((piece) => piece.replace(unseen, "") !== "")).toBe(true);
+    // Only white space and invisible characters at the cuts are left out.
+    expect(pieces.join("").replace(unseen, "")).toBe(text.replace(unseen, ""));
     for (const piece of pieces) {
       for (const measure of limits) expect(measure.size(piece)).toBeLessThanOrEqual(measure.limit);
     }
