@@ -89,3 +89,28 @@ test("a shared clip's temporary copy stays after the sheet has closed, until a s
   await appTakenOver(page);
   await expectTemporaryFiles(["notes.txt"]);
 });
+
+test("in a browser that cannot share files, Share says Not supported! on the main screen and on Clips", async () => {
+  const plain = await newPhoneContext(app.browser);
+  try {
+    // A browser with no Web Share API at all, as desktop Chromium on Linux and Firefox are.
+    await plain.addInitScript(() => {
+      for (const name of ["share", "canShare"]) delete (Navigator.prototype as unknown as Record<string, unknown>)[name];
+    });
+    const { page: tab, log: tabLog } = await openApp(plain, app.server.url);
+    await speak(tab, "share me");
+    await tab.getByRole("button", { name: "Audio options" }).tap();
+    await tab.getByRole("menuitem", { name: "Share" }).tap();
+    await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor();
+    await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor({ state: "detached" });
+
+    await tab.getByRole("button", { name: "Menu" }).tap();
+    await tab.getByRole("button", { name: "Clips", exact: true }).last().tap();
+    await tab.getByRole("button", { name: "Clip options" }).first().tap();
+    await tab.getByRole("menuitem", { name: "Share" }).tap();
+    await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor();
+    expect(tabLog.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await plain.close();
+  }
+});

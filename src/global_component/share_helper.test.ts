@@ -12,6 +12,7 @@ function recordingShare() {
   const sent: Sent[] = [];
   let next: (value: Sent) => void = () => undefined;
   const port: SharePort = {
+    canShareFiles: () => true,
     async shareFile(request) {
       const entry = { ...request, contentAtShare: readFileSync(request.path) };
       sent.push(entry);
@@ -51,7 +52,7 @@ afterEach(() => removeNodeFiles(fs));
 const message = "Try our app Pemko Voice Generator, it's super fun!";
 
 describe("sharing audio held in memory", () => {
-  const deps = (share: SharePort): ShareDeps => ({ files: fs, share, clock: () => 1_700_000_000_000.25 });
+  const deps = (share: SharePort): ShareDeps => ({ files: fs, share, clock: () => 1_700_000_000_000.25, notify: () => undefined });
 
   test.each([
     ["a clip", Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251))],
@@ -72,6 +73,7 @@ describe("sharing audio held in memory", () => {
     const share = recordingShare();
     const sheetsOpen = deferred();
     const port: SharePort = {
+      canShareFiles: () => true,
       async shareFile(request) {
         await share.port.shareFile(request);
         await sheetsOpen.promise;
@@ -95,6 +97,7 @@ describe("sharing audio held in memory", () => {
     const ended = new Promise<void>((resolve) => (sheetDone = resolve));
     const share = recordingShare();
     const port: SharePort = {
+      canShareFiles: () => true,
       async shareFile(request) {
         await share.port.shareFile(request);
         try {
@@ -158,7 +161,20 @@ test("the start-up sweep removes share copies older than an hour, and nothing el
 test("a saved clip is shared under its own path with the same type and text", async () => {
   const requests: unknown[] = [];
   ShareHelper.shareAudioFile("/data/user/0/app/files/95351742.mp3", {
-    share: { shareFile: async (request) => void requests.push(request) },
+    share: { canShareFiles: () => true, shareFile: async (request) => void requests.push(request) },
+    notify: () => undefined,
   });
   expect(requests).toEqual([{ path: "/data/user/0/app/files/95351742.mp3", mimeType: "audio/mpeg", message }]);
+});
+
+test("where no file can be shared, both shares say so and write and send nothing", async () => {
+  const notices: string[] = [];
+  const requests: unknown[] = [];
+  const share: SharePort = { canShareFiles: () => false, shareFile: async (request) => void requests.push(request) };
+  const notify = (text: string) => void notices.push(text);
+  await ShareHelper.shareAudioByte(new Uint8Array([1, 2]), { files: fs, share, clock: () => 1_700_000_000_000, notify });
+  ShareHelper.shareAudioFile("/data/user/0/app/files/95351742.mp3", { share, notify });
+  expect(notices).toEqual(["Not supported!", "Not supported!"]);
+  expect(requests).toEqual([]);
+  expect(readdirSync(fs.temporaryDirectory)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { files } from "../platform/files";
 import { share } from "../platform/share";
 import type { FileSystemPort, SharePort } from "../platform/types";
 import type { AudioBytes } from "./audio_bytes";
+import { showNotice } from "./notice";
 import { PathHelper, readClock, type Clock } from "./path_handler";
 
 export const SHARE_MIME_TYPE = "audio/mpeg";
@@ -17,9 +18,17 @@ export type ShareDeps = {
   readonly files: FileSystemPort;
   readonly share: SharePort;
   readonly clock: Clock;
+  readonly notify: (text: string) => void;
 };
 
-export const defaultShareDeps: ShareDeps = { files, share, clock: readClock };
+export const defaultShareDeps: ShareDeps = { files, share, clock: readClock, notify: showNotice };
+
+/** Where nothing can be shared, says so, as a download does where it cannot be made. */
+function refusedHere(deps: Pick<ShareDeps, "share" | "notify">): boolean {
+  if (deps.share.canShareFiles(SHARE_MIME_TYPE)) return false;
+  deps.notify("Not supported!");
+  return true;
+}
 
 /** A time-stamp name, as `tempFilename` gives share copies; other files there belong to the player or the platform. */
 const SHARE_COPY_NAME = /^\d+(-\d+)?\.mp3$/;
@@ -36,6 +45,7 @@ export class ShareHelper {
    * read whenever it does; a later start's sweep removes it.
    */
   static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
+    if (refusedHere(deps)) return;
     const path = await PathHelper.tempFilename(deps);
     void deps.files.writeFile(path, bytes).then(
       () => sendShare(deps.share, path).catch(() => undefined),
@@ -59,7 +69,8 @@ export class ShareHelper {
   }
 
   /** Shares an existing file under its own path. */
-  static shareAudioFile(path: string, deps: Pick<ShareDeps, "share"> = defaultShareDeps): void {
+  static shareAudioFile(path: string, deps: Pick<ShareDeps, "share" | "notify"> = defaultShareDeps): void {
+    if (refusedHere(deps)) return;
     void sendShare(deps.share, path).catch(() => undefined);
   }
 }

@@ -2,8 +2,12 @@ import { files } from "./files";
 import type { SharePort } from "./types";
 
 // react-native-share throws at import on web; the Web Share API takes the file where the browser
-// can share files, and nothing happens elsewhere.
+// can share files.
 export const share: SharePort = {
+  canShareFiles(mimeType) {
+    if (typeof navigator === "undefined" || typeof navigator.share !== "function" || typeof navigator.canShare !== "function") return false;
+    return navigator.canShare({ files: [new File([], "clip.mp3", { type: mimeType })] });
+  },
   async shareFile({ path, mimeType, message }) {
     if (typeof navigator === "undefined" || typeof navigator.share !== "function") return;
     const name = path.slice(path.lastIndexOf("/") + 1);

@@ -95,6 +95,8 @@ export type AndroidPort = {
 
 /** Hands one file to the platform's share sheet. The outcome (picked or cancelled) is not reported. */
 export type SharePort = {
+  /** Whether a file can be shared here at all (a browser without file sharing cannot). */
+  canShareFiles(mimeType: string): boolean;
   /** Resolves once the sheet has returned; a picked target may read the file later still. */
   shareFile(request: { path: string; mimeType: string; message: string }): Promise<void>;
 };
