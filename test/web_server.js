@@ -116,15 +116,21 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : null;
 }
 
-/** Each content coding the header names, with its weight ("br;q=0.5" → 0.5); "*" stands for any other. */
+// A weight as HTTP writes one: 0 to 1, with at most three decimals.
+const QVALUE = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
+/**
+ * Each content coding the header names, with its weight ("br;q=0.5" → 0.5); "*" stands for any other.
+ * An entry whose weight is no such number ("gzip;q=-1", "br;q=abc") is left out, as if not sent.
+ */
 function acceptedCodings(header) {
   const weights = new Map();
   for (const part of (header ?? "").split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
     if (name === "") continue;
-    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)).find(Boolean);
-    const weight = q ? Number(q[1]) : 1;
-    weights.set(name, Number.isNaN(weight) ? 0 : weight);
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith("q="));
+    if (q === undefined) weights.set(name, 1);
+    else if (QVALUE.test(q.slice(2).trim())) weights.set(name, Number(q.slice(2).trim()));
   }
   return weights;
 }

@@ -191,6 +191,12 @@ describe("web server", () => {
       ["gzip;q=0, *", "br"],
       ["identity", undefined],
       ["br;q=0, gzip;q=0", undefined],
+      // A weight that is no number from 0 to 1 leaves its entry out.
+      ["gzip;q=-1", undefined],
+      ["br;q=abc", undefined],
+      ["br;q=1.5, gzip", "gzip"],
+      ["br;q=abc, gzip;q=0.5", "gzip"],
+      ["br; q=0.9 , gzip;q=1.000", "gzip"],
       [undefined, undefined],
     ])("Accept-Encoding %p gets %p, with the same content and type", async (accept, encoding) => {
       const response = await get("/app.js", { headers: accept === undefined ? {} : { "Accept-Encoding": accept } });
