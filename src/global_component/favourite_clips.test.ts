@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { preferences } from "../platform/preferences";
-import { FavouriteClips, loadFavouriteClips } from "./favourite_clips";
+import { defaultFavouriteClipsDeps, FavouriteClips, loadFavouriteClips } from "./favourite_clips";
 
 const own = "assets/audio/chad/own.mp3";
 const girls = "assets/audio/chad/girls.mp3";
@@ -63,10 +63,41 @@ describe("FavouriteClips", () => {
 
   test("a store that refuses the write keeps the star for this run", async () => {
     const favourites = new FavouriteClips({
+      ...defaultFavouriteClipsDeps,
       store: { readList: preferences.readList, writeList: () => Promise.reject(new Error("disk full")) },
       isClip: () => true,
     });
     await expect(favourites.toggle(own)).resolves.toBeUndefined();
     expect(favourites.store.getState().paths).toEqual([own]);
   });
+});
+
+/** The deps of two pages over one store, with a broadcast that reaches the other page, as tabs have. */
+function twoPages() {
+  const listeners: (() => void)[][] = [[], []];
+  const page = (own: number) => ({
+    ...defaultFavouriteClipsDeps,
+    broadcast: {
+      announce: () => listeners[1 - own].forEach((listener) => listener()),
+      listen: (_topic: string, listener: () => void) => void listeners[own].push(listener),
+    },
+  });
+  return [page(0), page(1)] as const;
+}
+
+test("stars given in two pages at once are all kept, and each page comes to show them all", async () => {
+  const [left, right] = twoPages();
+  const a = new FavouriteClips(left);
+  const b = new FavouriteClips(right);
+  await Promise.all([a.load(), b.load()]);
+  await Promise.all([a.toggle(own), b.toggle(girls)]);
+  await b.toggle(winning);
+  await expect(stored()).resolves.toEqual([winning, girls, own]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(a.store.getState().paths).toEqual([winning, girls, own]);
+  expect(b.store.getState().paths).toEqual([winning, girls, own]);
+
+  // A star taken off in one page stays off though the other still showed it starred.
+  await a.toggle(girls);
+  await expect(stored()).resolves.toEqual([winning, own]);
 });

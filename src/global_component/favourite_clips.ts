@@ -3,16 +3,18 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { preferences } from "../platform/preferences";
 import type { ListStore } from "../platform/types";
 import { presetClip } from "./preset_clips";
+import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "./shared_list";
 
 export const FAVOURITE_CLIPS_KEY = "favouriteClips";
 
-export type FavouriteClipsDeps = {
+export type FavouriteClipsDeps = SharedListDeps & {
   readonly store: ListStore;
   /** Whether an asset path names a clip the app ships. */
   readonly isClip: (path: string) => boolean;
 };
 
 export const defaultFavouriteClipsDeps: FavouriteClipsDeps = {
+  ...defaultSharedListDeps,
   store: preferences,
   isClip: (path) => presetClip(path) !== undefined,
 };
@@ -21,7 +23,7 @@ export const defaultFavouriteClipsDeps: FavouriteClipsDeps = {
  * The stored favourites, newest star first: each path that still names a clip, once. A value that is not
  * a list reads as none, and whatever else is in the list is dropped.
  */
-export async function loadFavouriteClips(deps: FavouriteClipsDeps = defaultFavouriteClipsDeps): Promise<string[]> {
+export async function loadFavouriteClips(deps: Pick<FavouriteClipsDeps, "store" | "isClip"> = defaultFavouriteClipsDeps): Promise<string[]> {
   let stored: readonly unknown[] | null = null;
   try {
     stored = await deps.store.readList(FAVOURITE_CLIPS_KEY);
@@ -36,8 +38,9 @@ export async function loadFavouriteClips(deps: FavouriteClipsDeps = defaultFavou
 }
 
 /**
- * The starred clips as the app uses them: one live list, newest star first, read once and stored on each
- * change. A store that fails loses the change at the next start only.
+ * The starred clips as the app uses them: one live list, newest star first, read once, and each change
+ * made to the list as stored then, so that a star given in another tab is kept; another tab's change is
+ * read in. A store that fails loses the change at the next start only.
  */
 export class FavouriteClips {
   private static made: FavouriteClips | null = null;
@@ -52,7 +55,9 @@ export class FavouriteClips {
   private loading: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: FavouriteClipsDeps = defaultFavouriteClipsDeps) {}
+  constructor(private readonly deps: FavouriteClipsDeps = defaultFavouriteClipsDeps) {
+    onSharedListChanged(FAVOURITE_CLIPS_KEY, deps, () => void loadFavouriteClips(deps).then((paths) => this.store.setState({ paths })));
+  }
 
   /** Reads the stored favourites, once. */
   load(): Promise<void> {
@@ -63,15 +68,19 @@ export class FavouriteClips {
   /** Stars the clip as the newest favourite, or takes its star off; once the stored ones are in. */
   async toggle(path: string): Promise<void> {
     await this.load();
-    const { paths } = this.store.getState();
-    if (paths.includes(path)) this.change(paths.filter((starred) => starred !== path));
-    else if (this.deps.isClip(path)) this.change([path, ...paths]);
+    // What the tap meant, by the list it saw: a star, or its removal, whatever another tab did meanwhile.
+    const starring = !this.store.getState().paths.includes(path);
+    if (starring && !this.deps.isClip(path)) return;
+    const change = (paths: readonly string[]) => [...(starring ? [path] : []), ...paths.filter((starred) => starred !== path)];
+    this.store.setState({ paths: change(this.store.getState().paths) });
+    const list = {
+      read: () => loadFavouriteClips(this.deps),
+      write: (paths: readonly string[]) => this.deps.store.writeList(FAVOURITE_CLIPS_KEY, paths),
+    };
+    this.writes = this.writes
+      .then(() => changeSharedList(FAVOURITE_CLIPS_KEY, this.deps, list, change))
+      .then((paths) => this.store.setState({ paths }))
+      .catch(() => undefined);
     await this.writes;
-  }
-
-  private change(paths: readonly string[]): void {
-    this.store.setState({ paths });
-    // One write at a time, each of the list as it is then, so an older one never lands last.
-    this.writes = this.writes.then(() => this.deps.store.writeList(FAVOURITE_CLIPS_KEY, this.store.getState().paths)).catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { loadRecentPhrases, RECENT_TEXT_BUDGET, RecentPhrases, type RecentPhrase } from "./recent_phrases";
+import { defaultRecentPhrasesDeps, loadRecentPhrases, RECENT_TEXT_BUDGET, RecentPhrases, type RecentPhrase } from "./recent_phrases";
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -108,10 +108,30 @@ describe("RecentPhrases", () => {
     expect(texts(recents)).toEqual(["now", "earlier"]);
 
     const failing = new RecentPhrases({
+      ...defaultRecentPhrasesDeps,
       store: { readList: async () => null, writeList: () => Promise.reject(new Error("disk full")) },
       isCharacter: () => true,
     });
     await expect(failing.record(phrase("kept"))).resolves.toBeUndefined();
     expect(texts(failing)).toEqual(["kept"]);
   });
+});
+
+test("phrases spoken in two pages at once are all kept, and each page comes to show them all", async () => {
+  const listeners: (() => void)[][] = [[], []];
+  const page = (own: number) =>
+    new RecentPhrases({
+      ...defaultRecentPhrasesDeps,
+      broadcast: {
+        announce: () => listeners[1 - own].forEach((listener) => listener()),
+        listen: (_topic, listener) => void listeners[own].push(listener),
+      },
+    });
+  const [left, right] = [page(0), page(1)];
+  await Promise.all([left.load(), right.load()]);
+  await Promise.all([left.record(phrase("from the left")), right.record(phrase("from the right"))]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(texts(left)).toEqual(["from the right", "from the left"]);
+  expect(texts(right)).toEqual(["from the right", "from the left"]);
+  await expect(loadRecentPhrases()).resolves.toHaveLength(2);
 });

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { preferences } from "../platform/preferences";
 import type { ListStore } from "../platform/types";
 import { catalogue } from "./character_info";
+import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "./shared_list";
 import { PITCH_RANGE, sameVoiceSettings, SPEED_RANGE, type VoiceSettings } from "./speech/voice_settings";
 
 /** A phrase spoken with "Speak": what it takes to say it again. Nothing else is kept, never a credential. */
@@ -24,13 +25,14 @@ export function samePhrase(a: RecentPhrase, b: RecentPhrase): boolean {
   return a.text === b.text && a.characterName === b.characterName && sameVoiceSettings(a.voiceSettings, b.voiceSettings);
 }
 
-export type RecentPhrasesDeps = {
+export type RecentPhrasesDeps = SharedListDeps & {
   readonly store: ListStore;
   /** Whether a character of this name is in the catalogue. */
   readonly isCharacter: (name: string) => boolean;
 };
 
 export const defaultRecentPhrasesDeps: RecentPhrasesDeps = {
+  ...defaultSharedListDeps,
   store: preferences,
   isCharacter: (name) => catalogue.some((character) => character.name === name),
 };
@@ -38,7 +40,7 @@ export const defaultRecentPhrasesDeps: RecentPhrasesDeps = {
 const inRange = (value: unknown, range: { min: number; max: number }): value is number =>
   typeof value === "number" && value >= range.min && value <= range.max;
 
-function storedPhrase(item: unknown, deps: RecentPhrasesDeps): RecentPhrase | null {
+function storedPhrase(item: unknown, deps: Pick<RecentPhrasesDeps, "isCharacter">): RecentPhrase | null {
   if (typeof item !== "object" || item === null) return null;
   const { text, characterName, speed, pitch } = item as Partial<Record<string, unknown>>;
   if (typeof text !== "string" || text === "" || typeof characterName !== "string" || !deps.isCharacter(characterName)) return null;
@@ -64,7 +66,7 @@ function bounded(phrases: readonly RecentPhrase[]): RecentPhrase[] {
  * The stored phrases, newest first. A value that is not a list reads as none; an item that is not a
  * whole phrase of a known character, with settings the app offers, is dropped.
  */
-export async function loadRecentPhrases(deps: RecentPhrasesDeps = defaultRecentPhrasesDeps): Promise<RecentPhrase[]> {
+export async function loadRecentPhrases(deps: Pick<RecentPhrasesDeps, "store" | "isCharacter"> = defaultRecentPhrasesDeps): Promise<RecentPhrase[]> {
   let stored: readonly unknown[] | null = null;
   try {
     stored = await deps.store.readList(RECENT_PHRASES_KEY);
@@ -75,8 +77,9 @@ export async function loadRecentPhrases(deps: RecentPhrasesDeps = defaultRecentP
 }
 
 /**
- * The phrases spoken lately as the app uses them: one live list, newest first, read once and stored on
- * each change. A store that fails loses the change at the next start only. Nothing here rejects.
+ * The phrases spoken lately as the app uses them: one live list, newest first, read once, and each change
+ * made to the list as stored then, so that a phrase spoken in another tab is kept; another tab's change
+ * is read in. A store that fails loses the change at the next start only. Nothing here rejects.
  */
 export class RecentPhrases {
   private static made: RecentPhrases | null = null;
@@ -92,7 +95,9 @@ export class RecentPhrases {
   private loading: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: RecentPhrasesDeps = defaultRecentPhrasesDeps) {}
+  constructor(private readonly deps: RecentPhrasesDeps = defaultRecentPhrasesDeps) {
+    onSharedListChanged(RECENT_PHRASES_KEY, deps, () => void loadRecentPhrases(deps).then((phrases) => this.store.setState({ phrases })));
+  }
 
   /** Reads the stored phrases, once. */
   load(): Promise<void> {
@@ -115,18 +120,25 @@ export class RecentPhrases {
 
   private async change(next: (phrases: readonly RecentPhrase[]) => readonly RecentPhrase[]): Promise<void> {
     await this.load();
-    this.store.setState({ phrases: bounded(next(this.store.getState().phrases)) });
-    // One write at a time, each of the list as it is then, so an older one never lands last.
-    this.writes = this.writes.then(() => this.deps.store.writeList(RECENT_PHRASES_KEY, this.stored())).catch(() => undefined);
+    const change = (phrases: readonly RecentPhrase[]) => bounded(next(phrases));
+    this.store.setState({ phrases: change(this.store.getState().phrases) });
+    const list = {
+      read: () => loadRecentPhrases(this.deps),
+      write: (phrases: readonly RecentPhrase[]) => this.deps.store.writeList(RECENT_PHRASES_KEY, storedForm(phrases)),
+    };
+    this.writes = this.writes
+      .then(() => changeSharedList(RECENT_PHRASES_KEY, this.deps, list, change))
+      .then((phrases) => this.store.setState({ phrases }))
+      .catch(() => undefined);
     await this.writes;
   }
+}
 
-  private stored() {
-    return this.store.getState().phrases.map(({ text, characterName, voiceSettings }) => ({
-      text,
-      characterName,
-      speed: voiceSettings.speed,
-      pitch: voiceSettings.pitch,
-    }));
-  }
+function storedForm(phrases: readonly RecentPhrase[]) {
+  return phrases.map(({ text, characterName, voiceSettings }) => ({
+    text,
+    characterName,
+    speed: voiceSettings.speed,
+    pitch: voiceSettings.pitch,
+  }));
 }
