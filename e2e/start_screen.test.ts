@@ -145,3 +145,18 @@ test("Speak pressed with an empty field does nothing, as in the app, and text ty
   expect(app().peers.polly.requests).toHaveLength(0);
   expect(await playedClips(page)).toEqual([]);
 });
+
+test("with the app's script out of reach the start screen says so, and Try again takes over once it can be fetched, the typed text kept", async () => {
+  let reachable = false;
+  await page.unroute(MAIN_SCRIPT);
+  await page.route(MAIN_SCRIPT, (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
+  await page.reload({ waitUntil: "commit" });
+  await page.locator("#first-frame").getByText("Could not load the app", { exact: true }).waitFor();
+  const field = page.locator("#first-frame textarea");
+  await typeInto(field, "said later");
+
+  reachable = true;
+  await page.locator("#first-frame").getByRole("button", { name: "Try again" }).tap();
+  await appTakenOver(page);
+  await expect(page.getByPlaceholder("Text to speak:").inputValue()).resolves.toBe("said later");
+});
