@@ -151,7 +151,8 @@ test("a starred clip stands first under Favourites, newest star first, survives 
   expect(await rowNames(section("Favourites"))).toEqual(["Workout and socialise.", "Are you winning son?"]);
   // Still in its character's section, starred there too.
   await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Remove from favourites" }).waitFor();
-  await expect(page.evaluate(() => localStorage.getItem("favouriteClips"))).resolves.toBe(
+  await eventually(
+    () => page.evaluate(() => localStorage.getItem("favouriteClips")),
     JSON.stringify(["assets/audio/chad/workout.mp3", "assets/audio/boomer/areyouwinning.mp3"]),
   );
 
@@ -165,7 +166,8 @@ test("a starred clip stands first under Favourites, newest star first, survives 
   await eventually(() => rowNames(section("Favourites")), ["Are you winning son?"]);
   await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Remove from favourites" }).tap();
   await eventually(headings, characterNames);
-  await expect(page.evaluate(() => localStorage.getItem("favouriteClips"))).resolves.toBe("[]");
+  // Stored once the list as stored has been read again under the tabs' lock: a moment after the screen.
+  await eventually(() => page.evaluate(() => localStorage.getItem("favouriteClips")), "[]");
 });
 
 test("Recent lists two phrases newest first; a tap replays the older from the cache without a request; remove and clear", async () => {
@@ -195,7 +197,7 @@ test("Recent lists two phrases newest first; a tap replays the older from the ca
   await eventually(() => rowNames(section("Recent")), ["first phrase Pemko"]);
   await page.getByRole("button", { name: "Clear recent" }).tap();
   await eventually(headings, characterNames);
-  await expect(page.evaluate(() => localStorage.getItem("recentPhrases"))).resolves.toBe("[]");
+  await eventually(() => page.evaluate(() => localStorage.getItem("recentPhrases")), "[]");
 });
 
 test("a clip's options share its MP3 with the app's text, and Download says it is not supported here", async () => {
@@ -266,4 +268,72 @@ test("the keyboard reaches the search, every row, star and options button, and p
   await page.keyboard.press("Tab");
   await page.keyboard.press("Enter");
   expect(await waitForPlayed(page, 1)).toEqual(["assets/audio/velmorand/activate.mp3"]);
+});
+
+test("Stop with two recent phrases waited for leaves silence: neither plays when its reply comes", async () => {
+  await openPage();
+  const recent = (text: string) => ({ text, characterName: "Pemko", speed: 100, pitch: 0 });
+  await page.evaluate((phrases) => localStorage.setItem("recentPhrases", JSON.stringify(phrases)), [recent("one that waits"), recent("another that waits")]);
+  await page.reload();
+  await appTakenOver(page);
+  await openClips();
+  app().peers.polly.delayReplies(2500);
+  await section("Recent").getByRole("button", { name: "one that waits Pemko" }).tap();
+  await section("Recent").getByRole("button", { name: "another that waits Pemko" }).tap();
+  await waitUntil(() => app().peers.polly.requests.length === 2);
+  await page.getByRole("button", { name: "Stop", exact: true }).tap();
+  await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached" });
+
+  // Past both replies: nothing sounds, and Stop does not come back.
+  await page.waitForTimeout(3500);
+  expect(await playedClips(page)).toEqual([]);
+  await expect(page.getByRole("button", { name: "Stop", exact: true }).count()).resolves.toBe(0);
+});
+
+test("stars and recent phrases made in two tabs are all kept, and each tab shows them all", async () => {
+  await openPage();
+  const other = await context.newPage();
+  await other.goto(app().server.url);
+  await appTakenOver(other);
+  const inTab = (tab: Page) => ({
+    section: (name: string) => tab.getByRole("main").filter({ has: tab.getByPlaceholder("Search clips") }).getByRole("list", { name, exact: true }),
+    open: async () => {
+      await tab.getByRole("button", { name: "Menu" }).last().tap();
+      await tab.getByRole("button", { name: "Clips", exact: true }).last().tap();
+      await tab.getByPlaceholder("Search clips").waitFor();
+    },
+  });
+  const [left, right] = [inTab(page), inTab(other)];
+
+  await speak(page, "said on the left");
+  await page.getByRole("button", { name: "Audio options" }).waitFor();
+  await speak(other, "said on the right");
+  await other.getByRole("button", { name: "Audio options" }).waitFor();
+  await left.open();
+  await right.open();
+  const star = (tab: Page, character: string, caption: string) =>
+    tab
+      .getByRole("list", { name: character, exact: true })
+      .getByRole("listitem")
+      .filter({ has: tab.getByRole("button", { name: caption, exact: true }) })
+      .getByRole("button", { name: "Add to favourites" })
+      .tap();
+  await star(page, "Boomer", "Are you winning son?");
+  await star(other, "Chad", "Workout and socialise.");
+
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem("favouriteClips") ?? "[]").length === 2);
+  await expect(page.evaluate(() => JSON.parse(localStorage.getItem("favouriteClips") ?? "[]"))).resolves.toEqual([
+    "assets/audio/chad/workout.mp3",
+    "assets/audio/boomer/areyouwinning.mp3",
+  ]);
+  await expect(page.evaluate(() => JSON.parse(localStorage.getItem("recentPhrases") ?? "[]").map((phrase: { text: string }) => phrase.text))).resolves.toEqual([
+    "said on the right",
+    "said on the left",
+  ]);
+  for (const tab of [left, right]) {
+    await tab.section("Favourites").getByRole("button", { name: "Workout and socialise.", exact: true }).waitFor();
+    await tab.section("Favourites").getByRole("button", { name: "Are you winning son?", exact: true }).waitFor();
+    await tab.section("Recent").getByRole("button", { name: "said on the left Pemko" }).waitFor();
+    await tab.section("Recent").getByRole("button", { name: "said on the right Pemko" }).waitFor();
+  }
 });

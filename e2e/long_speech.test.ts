@@ -92,3 +92,11 @@ test("Stop silences a preset clip on the main screen, and a saved clip on Saved 
   await savedStop.waitFor({ state: "detached" });
   await expect(stops()).resolves.toBe(stopsBefore + 1);
 });
+
+test("invisible characters past a piece's end are no request of their own", async () => {
+  const { polly } = app().peers;
+  await speak(page, `${"w".repeat(3000)}${"\u200b".repeat(5)}`);
+  await page.getByRole("button", { name: "Audio options" }).waitFor();
+  await waitForPlayed(page, 1);
+  expect(polly.requests.map((request) => polly.speech(request).spoken)).toEqual(["w".repeat(3000)]);
+});

@@ -254,3 +254,20 @@ test("a long text's row shows three lines at most, cut with an ellipsis, and kee
     await context.close();
   }
 });
+
+test("a clip spoken as Pemko and saved with Chad centred shows Pemko's face", async () => {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const { page: tab } = await openApp(context, app.server.url);
+    await speak("said by Pemko", tab);
+    await tap(tab, picture(tab, "Chad"));
+    await tab.waitForFunction(() => document.querySelector('[role="heading"]')?.textContent === "Chad");
+    await chooseOption("Save", tab);
+    await expectNotice("Added to Saved Audio", tab);
+    await openSavedAudio(tab);
+    const face = await rows(tab).first().locator("img").getAttribute("src");
+    expect(face).toMatch(/\/pemko\.[0-9a-f]+\.png$/);
+  } finally {
+    await context.close();
+  }
+});

@@ -148,7 +148,8 @@ test("Speak pressed with an empty field does nothing, as in the app, and text ty
 
 test("with the app's script out of reach the start screen says so, and Try again takes over once it can be fetched, the typed text kept", async () => {
   let reachable = false;
-  await page.unroute(MAIN_SCRIPT);
+  // The held first load is let go of: its page is replaced below.
+  await page.unrouteAll({ behavior: "ignoreErrors" });
   await page.route(MAIN_SCRIPT, (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
   await page.reload({ waitUntil: "commit" });
   await page.locator("#first-frame").getByText("Could not load the app", { exact: true }).waitFor();
