@@ -271,3 +271,41 @@ test("a clip spoken as Pemko and saved with Chad centred shows Pemko's face", as
     await context.close();
   }
 });
+
+test("a start whose library another page still holds sweeps once it is let go: a reload's page lets go a moment late", async () => {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const holder = await openApp(context, app.server.url);
+    await speak("kept", holder.page);
+    await chooseOption("Save", holder.page);
+    await expectNotice("Added to Saved Audio", holder.page);
+    // What a save cut short leaves: an audio file no row points to.
+    await holder.page.evaluate(`(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const writable = await (await folder.getFileHandle("111.mp3", { create: true })).createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+    })()`);
+
+    // The next start, two minutes on, while the page before it still holds the library.
+    const next = await context.newPage();
+    await next.addInitScript(() => {
+      const realNow = Date.now;
+      Date.now = () => realNow() + 2 * 60_000;
+    });
+    await next.goto(app.server.url);
+    await appTakenOver(next);
+    await next.waitForTimeout(1000);
+    await holder.page.close();
+
+    let names = (await documentsFolder(next)).map((file) => file.name);
+    for (let tries = 0; names.includes("111.mp3") && tries < 150; tries++) {
+      await next.waitForTimeout(100);
+      names = (await documentsFolder(next)).map((file) => file.name);
+    }
+    expect(names).toHaveLength(1);
+    expect(names[0]).not.toBe("111.mp3");
+  } finally {
+    await context.close();
+  }
+});

@@ -3,7 +3,7 @@ import { join } from "node:path";
 
 import { openNodeDatabase } from "../../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
-import type { FileSystemPort } from "../../platform/types";
+import { DatabaseInUseError, type FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
 import type { HeldAudio } from "../held_audio";
 import { SaveGuard, saveAudio, type SaveDeps } from "./save_flow";
@@ -27,6 +27,7 @@ const sweepDeps = (overrides: Partial<SweepDeps> = {}): SweepDeps => ({
   library: startLibrary(),
   guard: new SaveGuard(),
   now: () => Date.now() + TWO_MINUTES,
+  busyWaitsMs: [1, 1, 1],
   ...overrides,
 });
 
@@ -142,6 +143,39 @@ describe("what the sweep leaves alone", () => {
 
     await expect(sweepSaveLeftovers(sweepDeps({ library: unreadable }))).rejects.toThrow("database is locked");
     expect(documents()).toEqual(["147951742.mp3", "147951742.mp3.part"]);
+  });
+});
+
+describe("a library another page still holds", () => {
+  // A reload: the page it replaces lets go of the library a moment after this one has started.
+  const heldFor = (tries: number) => {
+    const library = startLibrary();
+    let asked = 0;
+    return {
+      exists: async () => true,
+      getSavedPaths: async () => {
+        if (++asked <= tries) throw new DatabaseInUseError("The database is open in another tab");
+        return library.getSavedPaths();
+      },
+    };
+  };
+
+  test("is asked again a moment later, and the sweep then takes the leftovers", async () => {
+    const library = startLibrary();
+    await save("kept", saveDeps({ library }));
+    await save("cut short", saveDeps(killedAfter("move", library)));
+
+    await sweepSaveLeftovers(sweepDeps({ library: heldFor(2) }));
+    expect(documents()).toEqual(["147951742.mp3"]);
+  });
+
+  test("held for good, leaves everything as it is", async () => {
+    const library = startLibrary();
+    await save("kept", saveDeps({ library }));
+    await save("cut short", saveDeps(killedAfter("move", library)));
+
+    await expect(sweepSaveLeftovers(sweepDeps({ library: heldFor(Infinity) }))).rejects.toThrow(DatabaseInUseError);
+    expect(documents()).toEqual(["147951742-2.mp3", "147951742.mp3"]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { files } from "../../platform/files";
-import type { FileSystemPort } from "../../platform/types";
+import { DatabaseInUseError, type FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
 import { PARTIAL_SUFFIX, saveGuard, type SaveGuard } from "./save_flow";
 
@@ -9,11 +9,18 @@ import { PARTIAL_SUFFIX, saveGuard, type SaveGuard } from "./save_flow";
  */
 export const UNLISTED_AUDIO_AGE_MS = 60_000;
 
+/**
+ * How long to wait before each new try while another page holds the library: on the web, the page a
+ * reload replaces lets go of it only a moment after this one has started.
+ */
+export const BUSY_LIBRARY_WAITS_MS: readonly number[] = [250, 500, 1000, 2000, 4000];
+
 export type SweepDeps = {
   readonly files: Pick<FileSystemPort, "documentsDirectory" | "listFiles" | "lastModified" | "remove">;
   readonly library: Pick<DatabaseHelper, "exists" | "getSavedPaths">;
   readonly guard: SaveGuard;
   readonly now: () => number;
+  readonly busyWaitsMs: readonly number[];
 };
 
 export const defaultSweepDeps: SweepDeps = {
@@ -24,6 +31,7 @@ export const defaultSweepDeps: SweepDeps = {
   },
   guard: saveGuard,
   now: () => Date.now(),
+  busyWaitsMs: BUSY_LIBRARY_WAITS_MS,
 };
 
 const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
@@ -33,9 +41,23 @@ const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
  * and audio files no row points to once they are old enough. Files are matched to rows by name, as
  * every saved clip lives in that one folder. It does nothing while a save is in flight, never
  * creates the library (no library, no rows), and leaves everything alone when the library cannot be
- * read. A file that cannot be removed stays for the next start.
+ * read; while another page holds it, it tries again a few times. A file that cannot be removed stays
+ * for the next start.
  */
 export async function sweepSaveLeftovers(deps: SweepDeps = defaultSweepDeps): Promise<void> {
+  for (const wait of deps.busyWaitsMs) {
+    try {
+      return await sweepOnce(deps);
+    } catch (error) {
+      if (!(error instanceof DatabaseInUseError)) throw error;
+    }
+    // Outside the guard: a save is not held up while the sweep waits.
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  await sweepOnce(deps);
+}
+
+async function sweepOnce(deps: SweepDeps): Promise<void> {
   await deps.guard.cleanUpUnlessSaving(async () => {
     const paths = (await deps.library.exists()) ? await deps.library.getSavedPaths() : [];
     const listed = new Set(paths.map(fileName));
