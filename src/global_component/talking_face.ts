@@ -1,9 +1,9 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import { levelAt } from "../platform/loudness";
-import type { LevelsAhead, ReducedMotionPort } from "../platform/types";
+import { levelAt } from "../loudness";
+import type { LevelsAhead, Mouth, MouthScript, ReducedMotionPort } from "../platform/types";
 
-export type Mouth = "closed" | "half" | "open";
+export type { Mouth, MouthScript };
 
 /** RMS levels (of full scale) where the mouth opens half and whole: -50 dBFS and -28 dBFS. */
 const HALF_OPEN_LEVEL = 10 ** (-50 / 20);
@@ -24,12 +24,6 @@ export function mouthPicture(imagePath: string, mouth: Exclude<Mouth, "closed">)
  * never more than that behind the sound.
  */
 export const MOUTH_STEP_MS = 40;
-
-/**
- * The mouth from here on, where it is known ahead: each change, in milliseconds after `startedAt` (on the
- * `now` clock), the first at 0; closed after the last.
- */
-export type MouthScript = { readonly startedAt: number; readonly changes: readonly { readonly at: number; readonly mouth: Mouth }[] };
 
 /**
  * The face that talks, by its picture's path, and its mouth; every other face rests. Where the loudness is

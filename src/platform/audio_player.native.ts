@@ -2,7 +2,7 @@ import { Asset } from "expo-asset";
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from "expo-audio";
 
 import { files as defaultFiles } from "./files";
-import { envelopeOf, levelAt, SILENT, type Envelope } from "./loudness";
+import { envelopeOf, levelAt, SILENT, type Envelope } from "../loudness";
 import { abandoned, readWhole } from "./player_source";
 import type { AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamSource } from "./types";
 

@@ -1,6 +1,6 @@
 import { Asset } from "expo-asset";
 
-import { bufferEnvelope, rms, type Envelope } from "./loudness";
+import { bufferEnvelope, rms, type Envelope } from "../loudness";
 import { abandoned, readWhole } from "./player_source";
 import { startClipPlayback, type StartClipPlayback } from "./start_screen_clips";
 import type { AudioPlayerPort, LevelsAhead, PlayerSource, StreamSource } from "./types";

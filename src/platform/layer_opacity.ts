@@ -1,30 +1,31 @@
 import type { View } from "react-native";
 
-import type { MouthScript } from "../global_component/talking_face";
+import type { LayerOpacity } from "./types";
 
 type Layer = View | null;
 
-/** Whether `playMouths` plays here: the browser animates elements. */
-export const mouthScriptsPlayThemselves = typeof Element !== "undefined" && typeof Element.prototype.animate === "function";
+// The browser animates elements.
+export const mouthScriptsPlayThemselves: LayerOpacity["mouthScriptsPlayThemselves"] =
+  typeof Element !== "undefined" && typeof Element.prototype.animate === "function";
 
 /**
  * Shows or hides a drawn part at once, without redrawing it through React: for a part that changes many
  * times a second. On the web a View is its DOM element; one of its own compositing layer changes its
  * opacity without being painted again.
  */
-export function setShown(part: Layer, shown: boolean): void {
+export const setShown: LayerOpacity["setShown"] = (part: Layer, shown) => {
   const element = part as unknown as HTMLElement | null;
   if (element?.style === undefined) return;
   element.style.willChange = "opacity";
   element.style.opacity = shown ? "1" : "0";
-}
+};
 
 /**
  * Plays a mouth script on its layers as animations that the compositor runs, off the main thread, from the
  * script's start on the document's clock (performance.now()'s). Answers the call that stops them, or null
  * where the browser cannot animate.
  */
-export function playMouths(layers: Readonly<Record<"half" | "open", Layer>>, script: MouthScript): (() => void) | null {
+export const playMouths: LayerOpacity["playMouths"] = (layers, script) => {
   const elements = (["half", "open"] as const).map((shape) => [shape, layers[shape] as unknown as HTMLElement | null] as const);
   if (elements.some(([, element]) => typeof element?.animate !== "function")) return null;
   const last = script.changes[script.changes.length - 1];
@@ -43,4 +44,4 @@ export function playMouths(layers: Readonly<Record<"half" | "open", Layer>>, scr
     return animation;
   });
   return () => animations.forEach((animation) => animation.cancel());
-}
+};

@@ -1,2 +1,4 @@
+import type { PicturePrefetch } from "./types";
+
 /** Packaged pictures are on the device already; nothing to fetch. */
-export function prefetchPictures(_modules: readonly number[]): void {}
+export const prefetchPictures: PicturePrefetch = () => undefined;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { GestureResponderEvent, StyleProp, View, ViewStyle } from "react-native";
 
-import type { Envelope } from "./loudness";
+import type { Envelope } from "../loudness";
 
 /**
  * The file operations the app needs, the same on every platform.
@@ -140,7 +140,6 @@ export type AppIdentity = {
   applicationId: string | null;
 };
 
-/** A packaged picture drawn as a square of `size` pixels, beside a label that names what it shows. */
 /** A packaged picture, `size` points square or filling its box, contained; `onLoad` once it has loaded or failed to. */
 export type PlainPictureProps = { module: number; size?: number; onLoad?: () => void };
 
@@ -209,7 +208,6 @@ export type ReducedMotionPort = {
   subscribe(listener: (reduced: boolean) => void): void;
 };
 
-/** What a slider announces, and how a key or an adjust action moves it: by steps, or to an end. */
 /** A control that steps through values: a slider, or the character carousel for screen readers and keyboards. */
 export type Adjustable = {
   label: string;
@@ -390,3 +388,23 @@ export type AppActivityPort = {
   /** `listener` hears each move between the front (true) and the background (false). */
   subscribe(listener: (inFront: boolean) => void): void;
 };
+
+export type Mouth = "closed" | "half" | "open";
+
+/**
+ * The mouth from here on, where it is known ahead: each change, in milliseconds after `startedAt` (on the
+ * `now` clock), the first at 0; closed after the last.
+ */
+export type MouthScript = { readonly startedAt: number; readonly changes: readonly { readonly at: number; readonly mouth: Mouth }[] };
+
+/** Drawn parts shown, hidden and animated without a redraw through React: for parts that change many times a second. */
+export type LayerOpacity = {
+  setShown(part: View | null, shown: boolean): void;
+  /** Whether `playMouths` plays here. */
+  readonly mouthScriptsPlayThemselves: boolean;
+  /** Plays a mouth script on its layers by itself; answers the call that stops it, or null where it cannot. */
+  playMouths(layers: Readonly<Record<"half" | "open", View | null>>, script: MouthScript): (() => void) | null;
+};
+
+/** Fetches packaged pictures (by their asset modules) ahead of their first showing, where that is worth it. */
+export type PicturePrefetch = (modules: readonly number[]) => void;

@@ -27,18 +27,6 @@ const INDEX = "index.json";
 const INDEX_LOCK = "phrase_cache/index";
 const INDEX_CHANGED = "phrase_cache/index";
 
-/**
- * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
- * MP3 a file in a folder of the cache's own, listed in a small JSON index, least recently used first,
- * the oldest dropped once the files pass the limit. The phrases stored or read in this run stay in memory
- * as well, up to a limit of their own, and answer at once. The cache only ever helps: whatever goes wrong in it
- * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
- * touches and answers "not cached"; nothing it does rejects.
- *
- * Every page of the app that is open (tabs, on the web) shares the folder: each change of the index is
- * made under one lock, on the index as it is then, so no page writes back an older copy over another's
- * entries; each change is announced to the other pages, whose next look-up reads the index anew.
- */
 export type PhraseCacheDeps = {
   readonly files: FileSystemPort;
   readonly limitBytes: number;
@@ -55,6 +43,18 @@ export const defaultPhraseCacheDeps: PhraseCacheDeps = {
   broadcast: pageBroadcast,
 };
 
+/**
+ * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
+ * MP3 a file in a folder of the cache's own, listed in a small JSON index, least recently used first,
+ * the oldest dropped once the files pass the limit. The phrases stored or read in this run stay in memory
+ * as well, up to a limit of their own, and answer at once. The cache only ever helps: whatever goes wrong in it
+ * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
+ * touches and answers "not cached"; nothing it does rejects.
+ *
+ * Every page of the app that is open (tabs, on the web) shares the folder: each change of the index is
+ * made under one lock, on the index as it is then, so no page writes back an older copy over another's
+ * entries; each change is announced to the other pages, whose next look-up reads the index anew.
+ */
 export class PhraseCache {
   private static made: PhraseCache | null = null;
 

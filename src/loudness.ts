@@ -1,4 +1,4 @@
-import { hasText, isVbrHeaderFrame, mp3Frames, type Mp3Frame } from "../mp3_frames";
+import { hasText, isVbrHeaderFrame, mp3Frames, type Mp3Frame } from "./mp3_frames";
 
 /**
  * How loud a clip is, step by step: the RMS level (0 to 1 of full scale) of each stretch of `step` seconds

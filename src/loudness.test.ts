@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
-import { mouthFor } from "../global_component/talking_face";
+import { mouthFor } from "./global_component/talking_face";
 import { envelopeOf, levelAt, rms } from "./loudness";
 
 /** Silent, loud, silent, quiet, silent, loud, silent (tools/make_test_audio.js), and the mouth each calls for. */
@@ -14,7 +14,7 @@ const STRETCHES = [
   { from: 3.7, until: 4.5, mouth: "open" },
   { from: 4.5, until: 5.0, mouth: "closed" },
 ] as const;
-const fixture = new Uint8Array(readFileSync(path.join(__dirname, "..", "..", "test", "peers", "loud_and_silent.mp3")));
+const fixture = new Uint8Array(readFileSync(path.join(__dirname, "..", "test", "peers", "loud_and_silent.mp3")));
 
 /** 16-bit mono PCM WAV of `seconds` at `value` of full scale for each stretch. */
 function wav(rate: number, stretches: readonly { seconds: number; value: number }[]): Uint8Array {
