@@ -3,7 +3,8 @@ import { basename, join } from "node:path";
 
 import { createNodeFiles, removeNodeFiles } from "../../test/node_files";
 import type { AndroidPort, PermissionOutcome, PublicStoragePort } from "../platform/types";
-import { defaultPathDeps, PathHelper, readClock, timeStampName, type PathDeps } from "./path_handler";
+import { readClock, timeStampName } from "./file_names";
+import { defaultPathDeps, PathHelper, type PathDeps } from "./path_handler";
 
 // Local wall-clock times, so the names do not depend on the machine's time zone.
 const at = (h: number, m: number, s: number, ms: number, us: number) =>

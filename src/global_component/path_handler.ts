@@ -3,33 +3,12 @@ import { files } from "../platform/files";
 import { publicStorage } from "../platform/public_storage";
 import type { AndroidPort, FileSystemPort, PublicStoragePort } from "../platform/types";
 import type { AudioBytes } from "./audio_bytes";
+import { nameCandidate, readClock, timeStampName, type Clock } from "./file_names";
 import { showNotice } from "./notice";
 
 const MUSIC_FOLDER = "/storage/emulated/0/Music/PemkoVoiceGenerator";
 const LEGACY_FOLDER = "/storage/emulated/0/PemkoVoiceGenerator";
 
-/** Milliseconds since the epoch with sub-millisecond resolution. */
-export type Clock = () => number;
-
-// The wall clock gives the time; performance.now() only the microsecond, since Date has none.
-// performance.now() alone would drift: on React Native it stops while the phone sleeps.
-export const readClock: Clock = () => {
-  const monotonic = performance.now();
-  return Date.now() + (monotonic - Math.floor(monotonic));
-};
-
-/** Local hour, minute, second, microsecond and millisecond, without leading zeros, then ".mp3". */
-export function timeStampName(epochMs: number): string {
-  const wholeMs = Math.floor(epochMs);
-  const microsecond = Math.min(999, Math.round((epochMs - wholeMs) * 1000));
-  const t = new Date(wholeMs);
-  return `${t.getHours()}${t.getMinutes()}${t.getSeconds()}${microsecond}${t.getMilliseconds()}.mp3`;
-}
-
-/** The n-th candidate for a name: the name itself, then "-2", "-3", … before ".mp3". */
-function candidate(name: string, n: number): string {
-  return n === 1 ? name : name.replace(/\.mp3$/, `-${n}.mp3`);
-}
 
 /**
  * Creates the file `name` in `directory`, empty, claiming it; when the name is taken the next free
@@ -41,7 +20,7 @@ async function createNamedFile(
   createExclusive: (path: string) => Promise<boolean>,
 ): Promise<string> {
   for (let n = 1; ; n++) {
-    const path = `${directory}/${candidate(name, n)}`;
+    const path = `${directory}/${nameCandidate(name, n)}`;
     if (await createExclusive(path)) return path;
   }
 }

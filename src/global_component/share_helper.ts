@@ -3,7 +3,8 @@ import { share } from "../platform/share";
 import type { FileSystemPort, SharePort } from "../platform/types";
 import type { AudioBytes } from "./audio_bytes";
 import { showNotice } from "./notice";
-import { PathHelper, readClock, type Clock } from "./path_handler";
+import { olderThan, readClock, type Clock } from "./file_names";
+import { PathHelper } from "./path_handler";
 
 export const SHARE_MIME_TYPE = "audio/mpeg";
 export const SHARE_MESSAGE = "Try our app Pemko Voice Generator, it's super fun!";
@@ -58,14 +59,9 @@ export class ShareHelper {
   static async sweepShareFiles(deps: Pick<ShareDeps, "files" | "clock"> = defaultShareDeps): Promise<void> {
     const folder = deps.files.temporaryDirectory;
     const now = deps.clock();
-    const isOld = (path: string) =>
-      deps.files.lastModified(path).then(
-        (changed) => now - changed > SHARE_COPY_AGE_MS,
-        () => false,
-      );
     const copies = (await deps.files.listFiles(folder)).filter((name) => SHARE_COPY_NAME.test(name)).map((name) => `${folder}/${name}`);
-    const old = await Promise.all(copies.map(isOld));
-    await Promise.all(copies.filter((_path, index) => old[index]).map((path) => deps.files.remove(path).catch(() => undefined)));
+    const old = await olderThan(copies, SHARE_COPY_AGE_MS, now, deps.files);
+    await Promise.all(old.map((path) => deps.files.remove(path).catch(() => undefined)));
   }
 
   /** Shares an existing file under its own path. */

@@ -3,7 +3,8 @@ import type { FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
 import type { HeldAudio } from "../held_audio";
 import { showNotice } from "../notice";
-import { PathHelper, readClock, type Clock } from "../path_handler";
+import { readClock, type Clock } from "../file_names";
+import { PathHelper } from "../path_handler";
 import { SavedAudioObject } from "../save_object";
 
 /** Ends the name a clip is written under until it is complete and moved into place. */

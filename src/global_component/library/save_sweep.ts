@@ -1,6 +1,7 @@
 import { files } from "../../platform/files";
 import { DatabaseInUseError, type FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
+import { olderThan } from "../file_names";
 import { PARTIAL_SUFFIX, saveGuard, type SaveGuard } from "./save_flow";
 
 /**
@@ -62,20 +63,14 @@ async function sweepOnce(deps: SweepDeps): Promise<void> {
     const paths = (await deps.library.exists()) ? await deps.library.getSavedPaths() : [];
     const listed = new Set(paths.map(fileName));
     const folder = deps.files.documentsDirectory;
-    const now = deps.now();
-    const isOld = (path: string) =>
-      deps.files.lastModified(path).then(
-        (changed) => now - changed > UNLISTED_AUDIO_AGE_MS,
-        () => false,
-      );
-    const isLeftover = async (name: string) => {
-      if (listed.has(name)) return false;
-      if (name.endsWith(PARTIAL_SUFFIX)) return true;
-      return name.endsWith(".mp3") && (await isOld(`${folder}/${name}`));
-    };
-    const names = await deps.files.listFiles(folder);
-    const picked = await Promise.all(names.map(isLeftover));
-    const leftovers = names.filter((_name, index) => picked[index]);
-    await Promise.all(leftovers.map((name) => deps.files.remove(`${folder}/${name}`).catch(() => undefined)));
+    const unlisted = (await deps.files.listFiles(folder)).filter((name) => !listed.has(name)).map((name) => `${folder}/${name}`);
+    const partial = unlisted.filter((path) => path.endsWith(PARTIAL_SUFFIX));
+    const oldAudio = await olderThan(
+      unlisted.filter((path) => path.endsWith(".mp3")),
+      UNLISTED_AUDIO_AGE_MS,
+      deps.now(),
+      deps.files,
+    );
+    await Promise.all([...partial, ...oldAudio].map((path) => deps.files.remove(path).catch(() => undefined)));
   });
 }

@@ -3,7 +3,7 @@ import { files } from "../../platform/files";
 import { pageBroadcast } from "../../platform/page_broadcast";
 import type { ExclusiveLock, FileSystemPort, PageBroadcast } from "../../platform/types";
 import type { AudioBytes } from "../audio_bytes";
-import { readClock, timeStampName, type Clock } from "../path_handler";
+import { nameCandidate, readClock, timeStampName, type Clock } from "../file_names";
 
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */
 export type PhraseKey = {
@@ -290,7 +290,7 @@ export class PhraseCache {
     const taken = new Set(entries.map((entry) => entry.file));
     const name = timeStampName(this.deps.clock());
     for (let n = 1; ; n++) {
-      const candidate = n === 1 ? name : name.replace(/\.mp3$/, `-${n}.mp3`);
+      const candidate = nameCandidate(name, n);
       if (!taken.has(candidate)) return candidate;
     }
   }
