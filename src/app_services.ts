@@ -11,8 +11,8 @@ import { RatePrompt } from "./global_component/rate_prompt";
 import { RecentPhrases } from "./global_component/recent_phrases";
 import { defaultAfter, TalkingFace } from "./global_component/talking_face";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
-import type { DeferredPage } from "./layout/deferred_screen";
 import type { AppServices } from "./layout/services_context";
+import { lazyPart } from "./lazy_part";
 import { files } from "./platform/files";
 import { startScreen } from "./platform/start_screen";
 import { mouthScriptsPlayThemselves } from "./platform/layer_opacity";
@@ -20,27 +20,18 @@ import { reducedMotion } from "./platform/reduced_motion";
 
 // What the first frame does not need loads apart from the main script: on first use, or earlier at
 // idle after the first frame (app_start.ts).
-type DeferredModule = typeof import("./deferred_services");
-let deferredModule: DeferredModule | undefined;
-export const deferredServices = () => import("./deferred_services").then((module) => (deferredModule = module));
+const deferredServicesPart = lazyPart(() => import("./deferred_services"));
+export const deferredServices = () => deferredServicesPart.load();
 
-function deferredPage<Module>(load: () => Promise<Module>): DeferredPage<Module> {
-  let module: Module | undefined;
-  return {
-    load: () => load().then((loaded) => (module = loaded)),
-    loaded: () => module,
-  };
-}
-
-export const savedAudioPage = deferredPage(() => import("./layout/saved_audio_page"));
-export const voiceSettingsPage = deferredPage(() => import("./layout/voice_settings_page"));
-export const clipsPage = deferredPage(() => import("./layout/clips_page"));
+export const savedAudioPage = lazyPart(() => import("./layout/saved_audio_page"));
+export const voiceSettingsPage = lazyPart(() => import("./layout/voice_settings_page"));
+export const clipsPage = lazyPart(() => import("./layout/clips_page"));
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
     speak: (request) =>
-      speakWithCode(request, { loaded: () => deferredModule, load: deferredServices }, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
+      speakWithCode(request, deferredServicesPart, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
     playAudio: (bytes, speaker) => AudioHelperClass.instance.playAudio(bytes, speaker),
@@ -76,7 +67,7 @@ export const appServices: AppServices = {
     removeRecent: (phrase) => RecentPhrases.instance.remove(phrase),
     clearRecent: () => RecentPhrases.instance.clear(),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
-    speak: (request) => deferredModule?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
+    speak: (request) => deferredServicesPart.loaded()?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
     readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
     shareAudioByte: async (bytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes),
     downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),

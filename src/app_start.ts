@@ -7,7 +7,7 @@ import { RecentPhrases } from "./global_component/recent_phrases";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import { FIRST_SELECTED_INDEX } from "./layout/character_page_state";
 import { detach } from "./layout/detach";
-import { loadInteractiveParts } from "./layout/interactive";
+import { swipeableParts } from "./layout/swipeable_parts_loader";
 import { mouthPicture } from "./global_component/talking_face";
 import { audioSession } from "./platform/audio_session";
 import { prefetchPictures } from "./platform/picture_prefetch";
@@ -29,7 +29,7 @@ const centred = catalogue[FIRST_SELECTED_INDEX];
 
 const AFTER_FIRST_FRAME: readonly StartStep[] = [
   // The swipeable carousel and drawer; until they are in, the screens draw still ones.
-  () => loadInteractiveParts(),
+  () => swipeableParts.load(),
   // Having a clip ready makes a tap sound at once.
   () => AudioHelperClass.instance.prepareAssets(centred.clipPaths),
   // The mouths a talking face shows, so that its first word shows them at once.

@@ -17,7 +17,7 @@ import {
   type TextController,
 } from "./character_page_state";
 import { detach } from "./detach";
-import { useInteractiveParts } from "./interactive";
+import { useSwipeableParts } from "./swipeable_parts_loader";
 import { MyDrawer } from "./my_drawer";
 import { useRateDialog } from "./rate_dialog";
 import { ResultRow } from "./result_row";
@@ -86,7 +86,7 @@ const CAPTION_LINE_HEIGHT = 22;
 
 function MainScreen({ page }: { page: CharacterPageState }) {
   const { width, height } = useWindowDimensions();
-  const CharacterCarousel = useInteractiveParts()?.CharacterCarousel ?? StillCarousel;
+  const CharacterCarousel = useSwipeableParts()?.CharacterCarousel ?? StillCarousel;
   const keyboardShown = useKeyboardShown();
   const { colors } = useAppTheme();
   const { face } = useAppServices();

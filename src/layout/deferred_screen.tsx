@@ -1,13 +1,14 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import type { LazyPart } from "../lazy_part";
 import { MyDrawer, type DrawerPage } from "./my_drawer";
 import { RetryMessage } from "./retry_message";
 import { useAppTheme } from "./theme";
 import { TitleBar } from "./title_bar";
 
-/** A module loaded apart from the main script: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
-export type DeferredPage<Module> = { load(): Promise<Module>; loaded(): Module | undefined };
+/** A screen's module loaded apart from the main script: `load` fetches it, `loaded` has it once fetched, to draw it at once. */
+export type DeferredPage<Module> = Pick<LazyPart<Module>, "load" | "loaded">;
 
 /** What a deferred screen shows of itself before its code is in, or when it cannot be: its title bar and drawer. */
 export type ScreenShell = { title: string; page: DrawerPage };

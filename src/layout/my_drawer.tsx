@@ -7,20 +7,12 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { focus } from "../platform/focus";
 import { AppButton } from "./app_button";
 import { detach } from "./detach";
-import { loadInteractiveParts, useInteractiveParts } from "./interactive";
+import type { DrawerLayoutProps } from "./drawer_layout";
+import { swipeableParts, useSwipeableParts } from "./swipeable_parts_loader";
 import type { RootRoutes } from "./routes";
 import { useAppTheme } from "./theme";
 
 export type DrawerPage = keyof RootRoutes;
-
-/** How a drawer is laid round its screen: the swipeable one, or the still one drawn until that has loaded. */
-export type DrawerLayoutProps = {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  renderDrawerContent: () => ReactNode;
-  children: ReactNode;
-};
 
 type Props = {
   /** The page the drawer belongs to; its own entry only closes the drawer. */
@@ -53,7 +45,7 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
     close.current = onClose;
   });
 
-  const Layout = useInteractiveParts()?.SwipeDrawer ?? StillDrawer;
+  const Layout = useSwipeableParts()?.SwipeDrawer ?? StillDrawer;
   // Open, the drawer is a modal dialog: focus moves into it, the screen behind is out of reach and
   // Escape or Back closes it; closed, the drawer is out of reach and focus is back where it was.
   useEffect(() => {
@@ -99,7 +91,7 @@ function StillDrawer({ open, onClose, renderDrawerContent, children }: DrawerLay
   const { width } = useWindowDimensions();
   // Drawn after the swipeable drawer failed to load, or before it is in: opening it tries again.
   useEffect(() => {
-    if (open) detach(loadInteractiveParts());
+    if (open) detach(swipeableParts.load());
   }, [open]);
   return (
     <View style={styles.content}>

@@ -1,3 +1,4 @@
+import type { LazyPart } from "../../lazy_part";
 import type { AudioBytes } from "../audio_bytes";
 import type { SpeechPlayback } from "../audio_player_helper";
 import type { SpeechDeps, SpeechRequest } from "./speech";
@@ -10,10 +11,7 @@ export type SpeechCode = {
 };
 
 /** Where that code comes from: `loaded` has it once fetched, `load` fetches it (again, after a failure). */
-export type SpeechCodeSource = {
-  loaded(): SpeechCode | undefined;
-  load(): Promise<SpeechCode>;
-};
+export type SpeechCodeSource = Pick<LazyPart<SpeechCode>, "load" | "loaded">;
 
 /**
  * One fresh synthesis, with the speech code fetched first when it is not in yet. Its playback begins at

@@ -3,7 +3,7 @@ import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
 
-const PARTS = /\/_expo\/static\/js\/web\/interactive_parts-[0-9a-f]+\.js$/;
+const PARTS = /\/_expo\/static\/js\/web\/swipeable_parts-[0-9a-f]+\.js$/;
 
 test("without the swipeable parts the main screen still plays, steps and opens its drawer; the menu fetches them again", async () => {
   const context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
