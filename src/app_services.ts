@@ -1,6 +1,7 @@
 import { Keyboard } from "react-native";
 
 import { assetModule } from "./global_component/asset_table";
+import type { AudioBytes } from "./global_component/audio_bytes";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { FavouriteClips } from "./global_component/favourite_clips";
 import { speakWithCode } from "./global_component/speech/deferred_speech";
@@ -27,6 +28,9 @@ export const savedAudioPage = lazyPart(() => import("./layout/saved_audio_page")
 export const voiceSettingsPage = lazyPart(() => import("./layout/voice_settings_page"));
 export const clipsPage = lazyPart(() => import("./layout/clips_page"));
 
+const shareAudioByte = async (bytes: AudioBytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes);
+const downloadFile = async (bytes: AudioBytes) => (await deferredServices()).PathHelper.downloadFile(bytes);
+
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
@@ -41,8 +45,8 @@ export const appServices: AppServices = {
     initIronSource: () => IronSourceHelperClass.instance.initIronSource(),
     showInter: () => IronSourceHelperClass.instance.showInter(),
     saveAudio: async (audio, iconPath, markSaved) => (await deferredServices()).saveAudio(audio, iconPath, markSaved),
-    shareAudioByte: async (bytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes),
-    downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
+    shareAudioByte,
+    downloadFile,
     dismissKeyboard: () => Keyboard.dismiss(),
     random: Math.random,
     log: (line) => console.log(line),
@@ -56,7 +60,7 @@ export const appServices: AppServices = {
     playAudioFile: async (path) => AudioHelperClass.instance.playAudioFile(await savedClipPath(path, files)),
     shareAudioFile: async (path) => (await deferredServices()).ShareHelper.shareAudioFile(await savedClipPath(path, files)),
     readFile: async (path) => files.readFile(await savedClipPath(path, files)),
-    downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
+    downloadFile,
     showNotice,
   },
   clips: {
@@ -69,8 +73,8 @@ export const appServices: AppServices = {
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     speak: (request) => deferredServicesPart.loaded()?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
     readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
-    shareAudioByte: async (bytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes),
-    downloadFile: async (bytes) => (await deferredServices()).PathHelper.downloadFile(bytes),
+    shareAudioByte,
+    downloadFile,
     showNotice,
   },
   face: new TalkingFace({

@@ -7,6 +7,7 @@ import { files } from "../platform/files";
 import type { AppActivityPort, AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
 import { assetModule as packagedModule } from "./asset_table";
 import type { AudioBytes } from "./audio_bytes";
+import { dropFailure } from "../dropped";
 
 /** In-memory audio as a stream source: every answer is the whole buffer, as "audio/mpeg". */
 export class ByteSource implements StreamSource {
@@ -143,7 +144,7 @@ export class AudioHelperClass {
     this.deps.files
       .readFile(filePath)
       .then((bytes) => this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, this.take(request)))
-      .catch(() => undefined);
+      .catch(dropFailure);
   }
 
   async playAudio(bytes: AudioBytes, speaker: string | null = null): Promise<void> {
@@ -285,7 +286,7 @@ export class AudioHelperClass {
     this.pausedInBackground = false;
     const speech = this.onAir;
     if (speech === null || !this.owns(speech)) return;
-    if (paused && speech.playing) void this.player.play().catch(() => undefined);
+    if (paused && speech.playing) void this.player.play().catch(dropFailure);
     else if (!speech.playing) {
       const next = speech.waiting.shift();
       if (next !== undefined) this.playPiece(speech, next);

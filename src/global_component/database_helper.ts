@@ -2,6 +2,7 @@ import { files } from "../platform/files";
 import { openDatabase } from "../platform/database";
 import type { DatabaseConnection, FileSystemPort, OpenDatabase } from "../platform/types";
 import { SavedAudioObject } from "./save_object";
+import { dropFailure } from "../dropped";
 
 const DATABASE_NAME = "saved_audio.db";
 const DATABASE_VERSION = 5;
@@ -73,7 +74,7 @@ export class DatabaseHelper {
         });
       }
     } catch (error) {
-      await db.close().catch(() => undefined);
+      await db.close().catch(dropFailure);
       throw error;
     }
     return db;
@@ -85,7 +86,7 @@ export class DatabaseHelper {
 
   private _inOrder<T>(statement: (db: DatabaseConnection) => Promise<T>): Promise<T> {
     const result = this._queue.then(async () => statement(await this.database));
-    this._queue = result.catch(() => undefined);
+    this._queue = result.catch(dropFailure);
     return result;
   }
 

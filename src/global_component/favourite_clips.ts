@@ -4,6 +4,7 @@ import { preferences } from "../platform/preferences";
 import type { ListStore } from "../platform/types";
 import { presetClip } from "./preset_clips";
 import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "./shared_list";
+import { dropFailure } from "../dropped";
 
 export const FAVOURITE_CLIPS_KEY = "favouriteClips";
 
@@ -80,7 +81,7 @@ export class FavouriteClips {
     this.writes = this.writes
       .then(() => changeSharedList(FAVOURITE_CLIPS_KEY, this.deps, list, change))
       .then((paths) => this.store.setState({ paths }))
-      .catch(() => undefined);
+      .catch(dropFailure);
     await this.writes;
   }
 }

@@ -5,6 +5,7 @@ import type { AndroidPort, FileSystemPort, PublicStoragePort } from "../platform
 import type { AudioBytes } from "./audio_bytes";
 import { nameCandidate, readClock, timeStampName, type Clock } from "./file_names";
 import { showNotice } from "./notice";
+import { dropFailure } from "../dropped";
 
 const MUSIC_FOLDER = "/storage/emulated/0/Music/PemkoVoiceGenerator";
 const LEGACY_FOLDER = "/storage/emulated/0/PemkoVoiceGenerator";
@@ -73,7 +74,7 @@ export class PathHelper {
       const permission = await deps.android.requestStoragePermission();
       if (permission === "granted") return { path: LEGACY_FOLDER, name };
       deps.notify("No permission!");
-      if (permission === "blocked") void deps.android.openAppSettings().catch(() => undefined);
+      if (permission === "blocked") void deps.android.openAppSettings().catch(dropFailure);
     } catch {
       // Device or permission queries that fail end the download without a notice.
     }
@@ -96,11 +97,11 @@ export class PathHelper {
       await storage.writeFile(path, bytes);
     } catch {
       // The claimed name would stay in the user's music folder as an empty clip.
-      if (path !== undefined) await storage.remove(path).catch(() => undefined);
+      if (path !== undefined) await storage.remove(path).catch(dropFailure);
       deps.notify("No permission!");
       return;
     }
-    void storage.scanFile(path).catch(() => undefined);
+    void storage.scanFile(path).catch(dropFailure);
     deps.notify("File downloaded!");
   }
 }

@@ -2,6 +2,7 @@ import { platformInfo } from "../platform/platform_info";
 import { preferences } from "../platform/preferences";
 import { storeReview } from "../platform/store_review";
 import type { PreferenceStore, StorePageResult, StoreReviewPort } from "../platform/types";
+import { dropFailure } from "../dropped";
 
 export type RateEvent = "launch" | "later" | "nativeReviewRequested" | "rate" | "no";
 
@@ -132,7 +133,7 @@ export class RatePrompt {
   async showPrompt(context: RatePromptContext): Promise<void> {
     if (this.deps.platformOS !== "android" && (await this.deps.review.isAvailable()) === true) {
       // Not waited for; a failed write only means the prompt may come back sooner.
-      this.recordEvent("nativeReviewRequested").catch(() => undefined);
+      this.recordEvent("nativeReviewRequested").catch(dropFailure);
       await this.deps.review.request();
       return;
     }

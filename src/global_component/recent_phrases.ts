@@ -5,6 +5,7 @@ import type { ListStore } from "../platform/types";
 import { catalogue } from "./character_info";
 import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "./shared_list";
 import { PITCH_RANGE, sameVoiceSettings, SPEED_RANGE, type VoiceSettings } from "./speech/voice_settings";
+import { dropFailure } from "../dropped";
 
 /** A phrase spoken with "Speak": what it takes to say it again. Nothing else is kept, never a credential. */
 export type RecentPhrase = {
@@ -129,7 +130,7 @@ export class RecentPhrases {
     this.writes = this.writes
       .then(() => changeSharedList(RECENT_PHRASES_KEY, this.deps, list, change))
       .then((phrases) => this.store.setState({ phrases }))
-      .catch(() => undefined);
+      .catch(dropFailure);
     await this.writes;
   }
 }

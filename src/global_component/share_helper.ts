@@ -5,6 +5,7 @@ import type { AudioBytes } from "./audio_bytes";
 import { showNotice } from "./notice";
 import { olderThan, readClock, type Clock } from "./file_names";
 import { PathHelper } from "./path_handler";
+import { dropFailure } from "../dropped";
 
 export const SHARE_MIME_TYPE = "audio/mpeg";
 export const SHARE_MESSAGE = "Try our app Pemko Voice Generator, it's super fun!";
@@ -49,9 +50,9 @@ export class ShareHelper {
     if (refusedHere(deps)) return;
     const path = await PathHelper.tempFilename(deps);
     void deps.files.writeFile(path, bytes).then(
-      () => sendShare(deps.share, path).catch(() => undefined),
+      () => sendShare(deps.share, path).catch(dropFailure),
       // A copy only partly written is of no use to anyone.
-      () => deps.files.remove(path).catch(() => undefined),
+      () => deps.files.remove(path).catch(dropFailure),
     );
   }
 
@@ -61,12 +62,12 @@ export class ShareHelper {
     const now = deps.clock();
     const copies = (await deps.files.listFiles(folder)).filter((name) => SHARE_COPY_NAME.test(name)).map((name) => `${folder}/${name}`);
     const old = await olderThan(copies, SHARE_COPY_AGE_MS, now, deps.files);
-    await Promise.all(old.map((path) => deps.files.remove(path).catch(() => undefined)));
+    await Promise.all(old.map((path) => deps.files.remove(path).catch(dropFailure)));
   }
 
   /** Shares an existing file under its own path. */
   static shareAudioFile(path: string, deps: Pick<ShareDeps, "share" | "notify"> = defaultShareDeps): void {
     if (refusedHere(deps)) return;
-    void sendShare(deps.share, path).catch(() => undefined);
+    void sendShare(deps.share, path).catch(dropFailure);
   }
 }

@@ -21,6 +21,7 @@ import { RetryMessage } from "./retry_message";
 import { useAppServices, type SavedAudioServices } from "./services_context";
 import { TitleBar } from "./title_bar";
 import { useAppTheme } from "./theme";
+import { dropFailure } from "../dropped";
 
 async function downloadClip(path: string, services: SavedAudioServices): Promise<void> {
   const bytes = await services.readFile(path);
@@ -37,7 +38,7 @@ async function deleteClip(audio: SavedAudioObject, services: SavedAudioServices,
     return;
   }
   // The clip is gone with its row; a file that will not go now is swept at a later start.
-  await services.removeFile(audio.path).catch(() => undefined);
+  await services.removeFile(audio.path).catch(dropFailure);
   onDelete();
   services.showNotice("Deleted");
 }

@@ -5,6 +5,7 @@ import { files as defaultFiles } from "./files";
 import { envelopeOf, levelAt, SILENT, type Envelope } from "../loudness";
 import { abandoned, readWhole } from "./player_source";
 import type { AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamSource } from "./types";
+import { dropFailure } from "../dropped";
 
 type NativePlayer = Pick<AudioPlayer, "replace" | "seekTo" | "play" | "pause" | "addListener">;
 
@@ -76,13 +77,13 @@ export class NativeAudioPlayer implements AudioPlayerPort {
     }
     const file = await this.writeCacheFile(source.source, load);
     if (load !== this.loadCount) {
-      void this.files.remove(file).catch(() => undefined);
+      void this.files.remove(file).catch(dropFailure);
       throw abandoned();
     }
     const previous = this.cacheFile;
     this.cacheFile = file;
     const loaded = this.replace({ uri: `file://${file}` });
-    if (previous !== null) void this.files.remove(previous).catch(() => undefined);
+    if (previous !== null) void this.files.remove(previous).catch(dropFailure);
     return loaded;
   }
 

@@ -4,6 +4,7 @@ import { bufferEnvelope, rms, type Envelope } from "../loudness";
 import { abandoned, readWhole } from "./player_source";
 import { startClipPlayback, type StartClipPlayback } from "./start_screen_clips";
 import type { AudioPlayerPort, LevelsAhead, PlayerSource, StreamSource } from "./types";
+import { dropFailure } from "../dropped";
 
 /** The parts of the page's AudioContext the player uses. */
 export type SoundContext = Pick<
@@ -144,7 +145,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     this.listenedTo.add(element);
     this.context ??= this.createContext();
     const context = this.context;
-    if (context.state === "suspended") context.resume().catch(() => undefined);
+    if (context.state === "suspended") context.resume().catch(dropFailure);
     const stream = element.captureStream();
     const connect = () => {
       if (stream.getAudioTracks().length === 0) return false;
@@ -166,7 +167,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     this.context ??= this.createContext();
     const context = this.context;
     // Autoplay rules hold a context suspended until the page has been touched; a source started on it sounds once it runs.
-    if (context.state === "suspended") context.resume().catch(() => undefined);
+    if (context.state === "suspended") context.resume().catch(dropFailure);
     // Audio held in memory is handed to the decoder within this call, ahead of any redraw the caller causes.
     const data = source.bytes !== undefined ? source.bytes.slice().buffer : (await readWhole(source)).buffer;
     const buffer = await context.decodeAudioData(data);

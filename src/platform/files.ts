@@ -1,6 +1,7 @@
 // Folders list their entries by async iteration, which the default DOM typings leave out.
 /// <reference lib="dom.asynciterable" />
 import type { FileSystemPort } from "./types";
+import { dropFailure } from "../dropped";
 
 // The Origin Private File System survives reloads; two top folders stand for the app's directories.
 const DOCUMENTS = "/documents";
@@ -73,7 +74,7 @@ async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
     await writable.close();
   } catch (error) {
     // An open stream keeps the file locked (it could not even be removed) and its swap file alive.
-    await writable.abort().catch(() => undefined);
+    await writable.abort().catch(dropFailure);
     throw error;
   }
 }
@@ -97,7 +98,7 @@ export const files: FileSystemPort = {
       await folder.getFileHandle(name, { create: true });
       return true;
     });
-    creating = created.catch(() => undefined);
+    creating = created.catch(dropFailure);
     return created;
   },
   writeFile: writeWhole,

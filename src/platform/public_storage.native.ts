@@ -1,6 +1,7 @@
 import { exists, mkdir, scanFile, unlink, writeFile } from "@dr.pogodin/react-native-fs";
 
 import type { PublicStoragePort } from "./types";
+import { dropFailure } from "../dropped";
 
 function toBase64(bytes: Uint8Array): string {
   const chunk = 0x8000;
@@ -25,7 +26,7 @@ export const publicStorage: PublicStoragePort = {
       await writeFile(path, "", "base64");
       return true;
     });
-    claiming = claimed.catch(() => undefined);
+    claiming = claimed.catch(dropFailure);
     return claimed;
   },
   writeFile: (path, bytes) => writeFile(path, toBase64(bytes), "base64"),

@@ -6,6 +6,7 @@ import { showNotice } from "../notice";
 import { readClock, type Clock } from "../file_names";
 import { PathHelper } from "../path_handler";
 import { SavedAudioObject } from "../save_object";
+import { dropFailure } from "../../dropped";
 
 /** Ends the name a clip is written under until it is complete and moved into place. */
 export const PARTIAL_SUFFIX = ".part";
@@ -94,7 +95,7 @@ export async function saveAudio(
       await deps.library.add(new SavedAudioObject(undefined, iconPath, path, audio.text));
     });
   } catch {
-    await Promise.all(leftBehind.map((path) => deps.files.remove(path).catch(() => undefined)));
+    await Promise.all(leftBehind.map((path) => deps.files.remove(path).catch(dropFailure)));
     markSaved(false);
     deps.notify("Could not save");
     return;

@@ -3,6 +3,7 @@ import { DatabaseInUseError, type FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
 import { olderThan } from "../file_names";
 import { PARTIAL_SUFFIX, saveGuard, type SaveGuard } from "./save_flow";
+import { dropFailure } from "../../dropped";
 
 /**
  * An audio file without a row is kept this long: a save in another tab of the web app, which the
@@ -71,6 +72,6 @@ async function sweepOnce(deps: SweepDeps): Promise<void> {
       deps.now(),
       deps.files,
     );
-    await Promise.all([...partial, ...oldAudio].map((path) => deps.files.remove(path).catch(() => undefined)));
+    await Promise.all([...partial, ...oldAudio].map((path) => deps.files.remove(path).catch(dropFailure)));
   });
 }

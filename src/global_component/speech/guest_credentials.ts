@@ -12,6 +12,7 @@ import { SynthesisFailure, voiceServiceError } from "./synthesis_failure";
 import { preferences } from "../../platform/preferences";
 import type { TextPreferenceStore } from "../../platform/types";
 import { settings, type Settings } from "../../settings";
+import { dropFailure } from "../../dropped";
 
 /** Where the install's identity id is kept; the credentials themselves stay in memory. */
 export const IDENTITY_ID_KEY = "cognitoIdentityId";
@@ -85,7 +86,7 @@ export class GuestCredentials {
       this.held = await getCredentialsForIdentity(identityId, service);
     } catch (error) {
       if (stored === null || !(error instanceof CognitoIdentityError && FORGOTTEN_IDENTITY.has(error.type))) throw error;
-      await this.deps.store.remove(IDENTITY_ID_KEY).catch(() => undefined);
+      await this.deps.store.remove(IDENTITY_ID_KEY).catch(dropFailure);
       this.held = await getCredentialsForIdentity(await this._newIdentityId(service), service);
     }
     return this.held;
@@ -103,7 +104,7 @@ export class GuestCredentials {
   private async _newIdentityId(service: CognitoIdentityDeps): Promise<string> {
     const identityId = await getId(this.deps.settings.pollyIdentityPoolId, service);
     // An identity that cannot be kept still serves this run; the next start asks for another.
-    await this.deps.store.writeString(IDENTITY_ID_KEY, identityId).catch(() => undefined);
+    await this.deps.store.writeString(IDENTITY_ID_KEY, identityId).catch(dropFailure);
     return identityId;
   }
 }

@@ -4,6 +4,7 @@ import { pageBroadcast } from "../../platform/page_broadcast";
 import type { ExclusiveLock, FileSystemPort, PageBroadcast } from "../../platform/types";
 import type { AudioBytes } from "../audio_bytes";
 import { nameCandidate, readClock, timeStampName, type Clock } from "../file_names";
+import { dropFailure } from "../../dropped";
 
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */
 export type PhraseKey = {
@@ -93,7 +94,7 @@ export class PhraseCache {
         this.locked(async (entries) => {
           const named = new Set([INDEX, ...entries.map((entry) => entry.file)]);
           const strays = (await this.deps.files.listFiles(this.folder)).filter((name) => !named.has(name));
-          for (const name of strays) await this.deps.files.remove(this.path(name)).catch(() => undefined);
+          for (const name of strays) await this.deps.files.remove(this.path(name)).catch(dropFailure);
           return null;
         }),
       undefined,
@@ -150,7 +151,7 @@ export class PhraseCache {
           const kept = entries.filter((entry) => !doomed.includes(entry));
           // Files go before the index that lists them, and come after it: a stop in between leaves
           // entries without files, which a look-up drops, rather than files nobody knows about.
-          for (const entry of doomed) await this.deps.files.remove(this.path(entry.file)).catch(() => undefined);
+          for (const entry of doomed) await this.deps.files.remove(this.path(entry.file)).catch(dropFailure);
           if (!fitsAtAll) return kept;
           const entry: Entry = {
             text: key.text,
@@ -190,7 +191,7 @@ export class PhraseCache {
       if (current === undefined) return null;
       found = await this.readIntact(current);
       if (found !== null) return null;
-      await this.deps.files.remove(this.path(current.file)).catch(() => undefined);
+      await this.deps.files.remove(this.path(current.file)).catch(dropFailure);
       return entries.filter((candidate) => candidate !== current);
     });
     return found;

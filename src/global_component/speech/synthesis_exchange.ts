@@ -3,6 +3,7 @@ import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
 import type { VoiceSettings } from "./voice_settings";
+import { dropFailure } from "../../dropped";
 
 /**
  * How long a synthesis waits. A request is given up after `idleMs` without a byte (connecting, waiting for
@@ -136,7 +137,7 @@ async function readCapped(response: Response, maxBytes: number, progress: ReplyP
     progress.byte();
     length += value.length;
     if (length > maxBytes) {
-      reader.cancel().catch(() => undefined);
+      reader.cancel().catch(dropFailure);
       return null;
     }
     chunks.push(value);
@@ -145,7 +146,7 @@ async function readCapped(response: Response, maxBytes: number, progress: ReplyP
 }
 
 function discard(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
+  response.body?.cancel().catch(dropFailure);
 }
 
 /**

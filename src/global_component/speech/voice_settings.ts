@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { preferences } from "../../platform/preferences";
 import type { ObjectStore } from "../../platform/types";
+import { dropFailure } from "../../dropped";
 
 /** How every fresh synthesis speaks: `speed` in percent of normal, `pitch` in semitones off the voice's own. */
 export type VoiceSettings = { readonly speed: number; readonly pitch: number };
@@ -94,6 +95,6 @@ export class VoiceSettingsHelper {
     this.changed = true;
     if (sameVoiceSettings(settings, this.current)) return;
     this.store.setState({ settings });
-    await saveVoiceSettings(settings, this.deps).catch(() => undefined);
+    await saveVoiceSettings(settings, this.deps).catch(dropFailure);
   }
 }
