@@ -18,6 +18,8 @@ test.each<[string, Uint8Array, boolean]>([
   ["an ID3v2 tag, then frames", new Uint8Array([...id3v24(3), 1, 2, 3, ...mp3Frame(), ...mp3Frame()]), true],
   ["frames, then an ID3v1 tag", new Uint8Array([...mp3Frame(), ...id3v1]), true],
   ["frames, then a short tail", new Uint8Array([...mp3Frame(), 0, 0, 0]), true],
+  ["frames, then a tail of padding shorter than a frame", new Uint8Array([...mp3Frame(), ...new Uint8Array(100)]), true],
+  ["frames, then a frame header cut short", new Uint8Array([...mp3Frame(), 0xff, 0xf3, 0x40]), false],
   ["a VBR header frame, then sound", new Uint8Array([...infoFrame(), ...mp3Frame()]), true],
   ["cut short in its last frame", speechMp3.subarray(0, 600), false],
   ["a frame header followed by junk", new Uint8Array([...mp3Frame(), ...new Uint8Array(300).fill(0x55)]), false],

@@ -83,25 +83,33 @@ export function mp3Frames(bytes: Uint8Array): Mp3Frame[] {
   return frames;
 }
 
-// Bytes after the last frame that a stream may carry (an encoder's padding) without being cut.
-const TAIL_ALLOWED = 3;
+// Bytes after the last frame that a stream may carry (an encoder's padding) without being cut: fewer
+// than a frame's smallest length, and no frame sync among them.
+const TAIL_ALLOWED = 128;
 
 /**
  * Whether `bytes` is a whole MP3: after its tags, frames back to back through to its end, each whole,
- * at least one of them sound (not only a VBR header), and at most a few stray bytes after the last.
- * A reply cut short, or a frame header with anything else after it, is not.
+ * at least one of them sound (not only a VBR header), and at most a short tail after the last with
+ * no frame in it. A reply cut short, or a frame header with anything else after it, is not.
  */
 export function isWholeMp3(bytes: Uint8Array): boolean {
   const end = bytes.length - id3v1Length(bytes, id3v2End(bytes));
   let soundFrames = 0;
   let at = id3v2End(bytes);
-  while (end - at > TAIL_ALLOWED) {
+  while (at < end) {
     const frame = frameAt(bytes, at);
-    if (frame === null || at + frame.length > end) return false;
+    if (frame === null) return end - at < TAIL_ALLOWED && !syncWithin(bytes, at, end) && soundFrames > 0;
+    if (at + frame.length > end) return false;
     if (!isVbrHeaderFrame(bytes, frame)) soundFrames++;
     at += frame.length;
   }
   return soundFrames > 0;
+}
+
+// Frame sync, eleven set bits, anywhere from `from` on: a frame, whole or cut, in what would be the tail.
+function syncWithin(bytes: Uint8Array, from: number, end: number): boolean {
+  for (let at = from; at < end; at++) if (bytes[at] === 0xff && (at + 1 === end || (bytes[at + 1] & 0xe0) === 0xe0)) return true;
+  return false;
 }
 
 export function hasText(bytes: Uint8Array, at: number, text: string): boolean {
