@@ -7,7 +7,7 @@ import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SpeechRequest } from "../global_component/speech/speech";
-import { isBlank } from "../global_component/speech/text_pieces";
+import { isBlank } from "../global_component/speech/blank_text";
 import { failureMessage, isTextTooLong, TEXT_TOO_LONG, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
 import type { Caret, StartScreenHandover } from "../platform/types";

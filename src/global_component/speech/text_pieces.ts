@@ -1,3 +1,5 @@
+import { isBlank } from "./blank_text";
+
 /** One size a service limits, summed over the characters of a piece. */
 export type PieceMeasure = { readonly limit: number; size(cluster: string): number };
 
@@ -47,14 +49,6 @@ function clusters(text: string): string[] {
 
 type Cut = "sentence" | "space" | "none";
 
-// White space and what is drawn as nothing: format characters (zero-width spaces and joiners, the word
-// joiner, the byte order mark, the soft hyphen) and the other default-ignorable ones.
-const BLANK = /^[\s\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
-
-/** Whether `text` says nothing: it is empty, or white space and invisible characters alone. */
-export function isBlank(text: string): boolean {
-  return BLANK.test(text);
-}
 
 /**
  * Splits `text` into pieces that each fit `limits`, in order. A piece ends after the last sentence end
@@ -65,7 +59,7 @@ export function isBlank(text: string): boolean {
  * text that fits is one piece, itself; a blank text is none.
  */
 export function splitText(text: string, limits: PieceLimits): string[] {
-  if (BLANK.test(text)) return [];
+  if (isBlank(text)) return [];
   if (limits.every((measure) => measure.size(text) <= measure.limit)) return [text];
 
   const units = clusters(text).flatMap((cluster) =>
@@ -90,9 +84,9 @@ export function splitText(text: string, limits: PieceLimits): string[] {
     }
     const cut = end === units.length ? end : lastSentence > start ? lastSentence : lastSpace > start ? lastSpace : end;
     const piece = units.slice(start, cut).join("");
-    if (!BLANK.test(piece)) pieces.push(piece);
+    if (!isBlank(piece)) pieces.push(piece);
     start = cut;
-    while (start < units.length && BLANK.test(units[start])) start++;
+    while (start < units.length && isBlank(units[start])) start++;
   }
   return pieces;
 }
