@@ -49,7 +49,6 @@ function clusters(text: string): string[] {
 
 type Cut = "sentence" | "space" | "none";
 
-
 /**
  * Splits `text` into pieces that each fit `limits`, in order. A piece ends after the last sentence end
  * that fits (spaces after it stay with it), else after the last space, else where the limit falls, at a
