@@ -11,6 +11,7 @@ import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { RecentPhrases } from "./global_component/recent_phrases";
 import { defaultAfter, TalkingFace } from "./global_component/talking_face";
+import { Pronunciations } from "./global_component/speech/pronunciations";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { AppServices } from "./layout/services_context";
 import { lazyPart } from "./lazy_part";
@@ -37,6 +38,7 @@ export const appServices: AppServices = {
     speak: (request) =>
       speakWithCode(request, deferredServicesPart, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
+    pronunciations: () => Pronunciations.instance.store.getState().entries,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
     playAudio: (bytes, speaker) => AudioHelperClass.instance.playAudio(bytes, speaker),
     playAudioAsset: (assetPath, speaker) => AudioHelperClass.instance.playAudioAsset(assetPath, speaker),
@@ -72,6 +74,7 @@ export const appServices: AppServices = {
     clearRecent: () => RecentPhrases.instance.clear(),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     speak: (request) => deferredServicesPart.loaded()?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
+    pronunciations: () => Pronunciations.instance.store.getState().entries,
     readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
     shareAudioByte,
     downloadFile,
@@ -93,5 +96,8 @@ export const appServices: AppServices = {
   voiceSettings: {
     store: VoiceSettingsHelper.instance.store,
     change: (settings) => VoiceSettingsHelper.instance.change(settings),
+    pronunciations: Pronunciations.instance.store,
+    addPronunciation: (word, sayAs) => Pronunciations.instance.add(word, sayAs),
+    removePronunciation: (word) => Pronunciations.instance.remove(word),
   },
 };

@@ -4,6 +4,7 @@ import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { catalogue } from "./global_component/character_info";
 import { FavouriteClips } from "./global_component/favourite_clips";
 import { RecentPhrases } from "./global_component/recent_phrases";
+import { Pronunciations } from "./global_component/speech/pronunciations";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import { FIRST_SELECTED_INDEX } from "./layout/character_page_state";
 import { detach } from "./layout/detach";
@@ -20,6 +21,7 @@ type StartStep = () => unknown;
 
 const BEFORE_FIRST_FRAME: readonly StartStep[] = [
   () => VoiceSettingsHelper.instance.load(),
+  () => Pronunciations.instance.load(),
   // Before the first sound: a tap on the first frame plays through it.
   () => audioSession.setUp(),
 ];

@@ -5,6 +5,7 @@ import type { CharacterPageServices } from "../src/layout/character_page_state";
 export const idlePageServices: CharacterPageServices = {
   speak: async () => new Uint8Array(),
   voiceSettings: () => DEFAULT_VOICE_SETTINGS,
+  pronunciations: () => [],
   rememberPhrase: () => undefined,
   playAudio: async () => undefined,
   playAudioAsset: async () => undefined,

@@ -11,6 +11,8 @@ import {
   type SynthesisReply,
 } from "./speech/synthesis_exchange";
 import { voiceServiceError } from "./speech/synthesis_failure";
+import { spokenParts, type Pronunciation } from "./speech/pronunciations";
+import { escapeXml, ssmlContent } from "./speech/ssml";
 import type { PieceLimits } from "./speech/text_pieces";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
@@ -40,38 +42,33 @@ export const defaultPollyDeps: PollyDeps = {
   clock: AwsClock.instance,
 };
 
-const XML_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
-// Characters XML 1.0 cannot hold at all (controls, lone surrogates, U+FFFE/U+FFFF); they carry no speech.
-const NOT_XML = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
-
-/** The text as XML character data; what XML cannot hold becomes a space. */
-export function escapeXml(text: string): string {
-  return text.replace(NOT_XML, " ").replace(/[&<>"']/g, (character) => XML_ESCAPES[character]);
-}
-
 /** Polly takes pitch as a percentage of the voice's own: a semitone is a factor of 2^(1/12). */
 export function pollyPitchPercent(semitones: number): number {
   return Math.round((2 ** (semitones / 12) - 1) * 100);
 }
 
 /**
- * Polly's `Text` and `TextType` for these settings: the text itself at the defaults; otherwise SSML
- * with a prosody of only the changed attributes, the text escaped so typed markup is read out, not obeyed.
+ * Polly's `Text` and `TextType` for these settings: the text itself at the defaults without a saying
+ * that applies; otherwise SSML, with a prosody of only the changed attributes and the sayings as
+ * substitutions, the text escaped so typed markup is read out, not obeyed.
  */
-export function pollyRequestText(text: string, settings: VoiceSettings): { text: string; textType?: "ssml" } {
-  if (sameVoiceSettings(settings, DEFAULT_VOICE_SETTINGS)) return { text };
+export function pollyRequestText(text: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[] = []): { text: string; textType?: "ssml" } {
+  const parts = spokenParts(text, pronunciations);
+  const plainSettings = sameVoiceSettings(settings, DEFAULT_VOICE_SETTINGS);
+  if (plainSettings && parts.every((part) => part.sayAs === undefined)) return { text };
+  if (plainSettings) return { text: `<speak>${ssmlContent(parts)}</speak>`, textType: "ssml" };
   const attributes: string[] = [];
   if (settings.speed !== DEFAULT_VOICE_SETTINGS.speed) attributes.push(` rate="${settings.speed}%"`);
   if (settings.pitch !== DEFAULT_VOICE_SETTINGS.pitch) {
     const percent = pollyPitchPercent(settings.pitch);
     attributes.push(` pitch="${percent > 0 ? "+" : ""}${percent}%"`);
   }
-  return { text: `<speak><prosody${attributes.join("")}>${escapeXml(text)}</prosody></speak>`, textType: "ssml" };
+  return { text: `<speak><prosody${attributes.join("")}>${ssmlContent(parts)}</prosody></speak>`, textType: "ssml" };
 }
 
 /** The SynthesizeSpeech body: compact JSON, members in the order of the service's request shape. */
-export function pollySpeechBody(text: string, voiceId: string, settings: VoiceSettings): string {
-  const request = pollyRequestText(text, settings);
+export function pollySpeechBody(text: string, voiceId: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[] = []): string {
+  const request = pollyRequestText(text, settings, pronunciations);
   return JSON.stringify(
     request.textType === undefined
       ? { OutputFormat: "mp3", Text: request.text, VoiceId: voiceId }
@@ -96,6 +93,11 @@ export function pollyPieceLimits(settings: VoiceSettings): PieceLimits {
   ];
 }
 
+/** Whether Polly takes the text of one piece as it goes, sayings and all: 6000 characters at most in all. */
+export function pollyPieceFits(text: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[]): boolean {
+  return pollyRequestText(text, settings, pronunciations).text.length <= 6000;
+}
+
 /**
  * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3
  * bytes of the reply; speed and pitch other than the defaults go as SSML prosody. A request that cannot be
@@ -110,7 +112,7 @@ export async function pollyTextToSpeech(
   deps: PollyDeps = defaultPollyDeps,
 ): Promise<AudioBytes> {
   const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
-  const body = pollySpeechBody(text, voiceId, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
+  const body = pollySpeechBody(text, voiceId, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS, options.pronunciations);
   const headers = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
 
   return pollyAudio(await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_AUDIO_BYTES, deps));

@@ -28,11 +28,15 @@ export class AudioConfig {
   }
 }
 
+/** The words to say: plain `text`, or SSML where the request needs markup. */
 export class Input {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly ssml?: string,
+  ) {}
 
   toJson(): JsonObject {
-    return { text: this.text };
+    return this.ssml === undefined ? { text: this.text } : { ssml: this.ssml };
   }
 }
 

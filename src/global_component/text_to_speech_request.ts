@@ -13,6 +13,8 @@ import {
 import { voiceServiceError } from "./speech/synthesis_failure";
 import { appIdentity } from "../platform/app_identity";
 import type { AppIdentity } from "../platform/types";
+import { spokenParts, type Pronunciation } from "./speech/pronunciations";
+import { ssmlContent } from "./speech/ssml";
 import type { PieceLimits } from "./speech/text_pieces";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
@@ -52,6 +54,18 @@ function utf8Length(text: string): number {
  * that is not audio, with "Voice service error". A reply that is JSON but not an object, or lacks a text
  * "audioContent", rejects with a TypeError.
  */
+/** Whether Google takes the input of one piece as it goes, sayings and all: 5000 bytes at most. */
+export function googlePieceFits(text: string, pronunciations: readonly Pronunciation[]): boolean {
+  const input = googleInput(text, pronunciations);
+  return utf8Length(input.ssml ?? input.text) <= 5000;
+}
+
+/** The text as it is, or as SSML when a saying applies to it. */
+export function googleInput(text: string, pronunciations: readonly Pronunciation[]): Input {
+  const parts = spokenParts(text, pronunciations);
+  return parts.every((part) => part.sayAs === undefined) ? new Input(text) : new Input(text, `<speak>${ssmlContent(parts)}</speak>`);
+}
+
 export async function textToSpeech(
   text: string,
   languageCode: string,
@@ -60,7 +74,7 @@ export async function textToSpeech(
   deps: GoogleTtsDeps = defaultGoogleTtsDeps,
 ): Promise<AudioBytes> {
   const { pitch, speakingRate } = googleVoiceNumbers(options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
-  const body = new Jsonbody(new AudioConfig("MP3", pitch, speakingRate), new Input(text), new Voice(languageCode, voiceName));
+  const body = new Jsonbody(new AudioConfig("MP3", pitch, speakingRate), googleInput(text, options.pronunciations ?? []), new Voice(languageCode, voiceName));
   // Holds the key: never log it.
   const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
   const request: RequestInit = {

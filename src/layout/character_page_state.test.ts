@@ -1,6 +1,7 @@
 import { abortWith } from "../abort_with";
 import { PlaybackStopped, type SpeechPlayback } from "../global_component/audio_player_helper";
 import type { HeldAudio } from "../global_component/held_audio";
+import type { Pronunciation } from "../global_component/speech/pronunciations";
 import type { RatePromptContext } from "../global_component/rate_prompt";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import { speak as speakText } from "../global_component/speech/speech";
@@ -25,6 +26,7 @@ function makeScreen(
   const remembered: RecentPhrase[] = [];
   const synthesisOptions: SynthesisOptions[] = [];
   let voiceSettings: VoiceSettings = DEFAULT_VOICE_SETTINGS;
+  let pronunciations: readonly Pronunciation[] = [];
   let stop = () => {};
   const record = (name: string) => (...args: unknown[]) => {
     calls.push([name, ...args]);
@@ -62,6 +64,7 @@ function makeScreen(
   const services: CharacterPageServices = {
     speak: (request) => speakText(request, speechDeps),
     voiceSettings: () => voiceSettings,
+    pronunciations: () => pronunciations,
     rememberPhrase: (phrase) => void remembered.push(phrase),
     playAudio: (bytes, speaker) => record("playAudio")(new TextDecoder().decode(bytes), speaker),
     playAudioAsset: record("playAudioAsset"),
@@ -93,6 +96,7 @@ function makeScreen(
   const named = (name: string) => calls.filter((call) => call[0] === name);
   const held = () => new TextDecoder().decode(store.getState().heldAudio?.bytes);
   const setVoiceSettings = (settings: VoiceSettings) => (voiceSettings = settings);
+  const setPronunciations = (entries: readonly Pronunciation[]) => (pronunciations = entries);
   return {
     store,
     state: store.getState,
@@ -108,6 +112,7 @@ function makeScreen(
     ratePrompt,
     synthesisOptions,
     setVoiceSettings,
+    setPronunciations,
     stop: () => stop(),
   };
 }
@@ -322,6 +327,18 @@ describe("speak flow", () => {
     ]);
     expect(state()).toMatchObject({ speakCount: 2, lastVoiceSettings: { speed: 150, pitch: 2 } });
     expect(named("playAudio")).toHaveLength(3);
+  });
+
+  test("a saying added for a word of the text makes the next press fresh, with the sayings sent; one for another word does not", async () => {
+    const { named, speak, synthesisOptions, setPronunciations } = makeScreen();
+    await speak("wen GIF");
+    setPronunciations([{ word: "HODL", sayAs: "hold" }]);
+    await speak("wen GIF");
+    setPronunciations([{ word: "GIF", sayAs: "jif" }]);
+    await speak("wen GIF");
+
+    expect(named("synthesize")).toHaveLength(2);
+    expect(synthesisOptions.at(-1)?.pronunciations).toEqual([{ word: "GIF", sayAs: "jif" }]);
   });
 
   test("a synthesis the user stops shows Speak alone, is no failure, holds nothing new, and the next press asks afresh", async () => {

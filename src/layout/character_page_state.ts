@@ -8,6 +8,7 @@ import type { RatePromptContext } from "../global_component/rate_prompt";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SpeechRequest } from "../global_component/speech/speech";
 import { isBlank } from "../global_component/speech/blank_text";
+import { sayingsKey, type Pronunciation } from "../global_component/speech/pronunciations";
 import { failureMessage, isTextTooLong, TEXT_TOO_LONG, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "../global_component/speech/voice_settings";
 import type { Caret, StartScreenHandover } from "../platform/types";
@@ -29,6 +30,8 @@ export type CharacterPageServices = {
   speak(request: SpeechRequest): Promise<AudioBytes>;
   /** The voice settings as they are now. */
   voiceSettings(): VoiceSettings;
+  /** The words said another way, as they are now. */
+  pronunciations(): readonly Pronunciation[];
   /** Lists a phrase "Speak" has said among the recent ones; not waited for. */
   rememberPhrase(phrase: RecentPhrase): void;
   /** `speaker`: the picture path of the face whose voice it is, which talks while it sounds. */
@@ -126,6 +129,8 @@ export type CharacterPageSnapshot = {
   readonly lastCharacterIndex: number;
   /** The voice settings of the latest fresh synthesis. */
   readonly lastVoiceSettings: VoiceSettings;
+  /** The sayings applied to the latest fresh synthesis's text. */
+  readonly lastSayings: string;
   /** The audio of the latest successful synthesis: what the options menu acts on. */
   readonly heldAudio: HeldAudio | undefined;
   readonly drawerOpen: boolean;
@@ -173,6 +178,7 @@ const initialSnapshot: CharacterPageSnapshot = {
   lastText: "",
   lastCharacterIndex: 0,
   lastVoiceSettings: DEFAULT_VOICE_SETTINGS,
+  lastSayings: "",
   heldAudio: undefined,
   drawerOpen: false,
 };
@@ -229,12 +235,16 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         return;
       }
 
-      const { characters, selectedIndex, lastText, lastCharacterIndex, lastVoiceSettings, pendingSynthesis, heldAudio } = get();
+      const { characters, selectedIndex, lastText, lastCharacterIndex, lastVoiceSettings, lastSayings, pendingSynthesis, heldAudio } = get();
       const voiceSettings = services.voiceSettings();
+      const pronunciations = services.pronunciations();
+      // A saying added since is heard at once: the text is said afresh.
+      const sayings = sayingsKey(text, pronunciations);
       const isRepeat =
         text === lastText &&
         selectedIndex === lastCharacterIndex &&
         sameVoiceSettings(voiceSettings, lastVoiceSettings) &&
+        sayings === lastSayings &&
         pendingSynthesis?.state === "delivered" &&
         heldAudio !== undefined;
       const phrase: RecentPhrase = { text, characterName: characters[selectedIndex].name, voiceSettings };
@@ -251,9 +261,16 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         services.log("need to show interstitial");
       }
       // The speech plays itself as it arrives, so the sound does not wait for the redraw.
-      const synthesis = services.speak({ text, character: characters[selectedIndex], voiceSettings, autoplay: !isInterstitialRequest });
+      const synthesis = services.speak({ text, character: characters[selectedIndex], voiceSettings, pronunciations, autoplay: !isInterstitialRequest });
       const pending: PendingSynthesis = { state: "running" };
-      set({ speakCount, lastCharacterIndex: selectedIndex, lastText: text, lastVoiceSettings: voiceSettings, pendingSynthesis: pending });
+      set({
+        speakCount,
+        lastCharacterIndex: selectedIndex,
+        lastText: text,
+        lastVoiceSettings: voiceSettings,
+        lastSayings: sayings,
+        pendingSynthesis: pending,
+      });
 
       // Only the latest fresh synthesis moves the row on.
       const settle = (settled: PendingSynthesis) => (get().pendingSynthesis === pending ? { pendingSynthesis: settled } : {});

@@ -51,7 +51,7 @@ describe("ClipsPage: a recent phrase", () => {
     const { requests, notices } = await renderPage(async () => new Uint8Array([1]));
     await act(async () => fireEvent.press(screen.getByRole("button", { name: /Wen Lambo\?/ })));
     expect(requests).toEqual([
-      { text: "Wen Lambo?", character: expect.objectContaining({ name: "Zoomer" }), voiceSettings: { speed: 150, pitch: -2 }, autoplay: true },
+      { text: "Wen Lambo?", character: expect.objectContaining({ name: "Zoomer" }), voiceSettings: { speed: 150, pitch: -2 }, pronunciations: [], autoplay: true },
     ]);
     expect(notices).toEqual([]);
   });

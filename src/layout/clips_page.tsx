@@ -33,7 +33,7 @@ function shortened(text: string, limit: number): string {
 function replayPhrase(phrase: RecentPhrase, services: ClipsServices): void {
   const character = catalogue.find((candidate) => candidate.name === phrase.characterName);
   if (character === undefined) return;
-  services.speak({ text: phrase.text, character, voiceSettings: phrase.voiceSettings, autoplay: true }).catch((failure: unknown) => {
+  services.speak({ text: phrase.text, character, voiceSettings: phrase.voiceSettings, pronunciations: services.pronunciations(), autoplay: true }).catch((failure: unknown) => {
     // Stopped by the user: nothing to tell.
     if (!(failure instanceof PlaybackStopped)) services.showNotice(failureMessage(failure));
   });

@@ -4,6 +4,7 @@ import type { StoreApi } from "zustand/vanilla";
 import type { AudioBytes } from "../global_component/audio_bytes";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SavedAudioObject } from "../global_component/save_object";
+import type { Pronunciation } from "../global_component/speech/pronunciations";
 import type { SpeechRequest } from "../global_component/speech/speech";
 import type { TalkingFace } from "../global_component/talking_face";
 import type { VoiceSettings } from "../global_component/speech/voice_settings";
@@ -37,6 +38,8 @@ export type ClipsServices = {
   playAudioAsset(assetPath: string): Promise<void>;
   /** Says a phrase again: from the phrase cache when it is there, else afresh. */
   speak(request: SpeechRequest): Promise<AudioBytes>;
+  /** The words said another way, as they are now. */
+  pronunciations(): readonly Pronunciation[];
   /** The bytes of a packaged clip. */
   readAsset(assetPath: string): Promise<AudioBytes>;
   shareAudioByte(bytes: AudioBytes): Promise<void>;
@@ -48,6 +51,11 @@ export type ClipsServices = {
 export type VoiceSettingsServices = {
   readonly store: StoreApi<{ readonly settings: VoiceSettings }>;
   change(settings: VoiceSettings): Promise<void>;
+  /** The words said another way, oldest first. */
+  readonly pronunciations: StoreApi<{ readonly entries: readonly Pronunciation[] }>;
+  /** Answers why the entry is refused, or null once it is on the list. */
+  addPronunciation(word: string, sayAs: string): Promise<string | null>;
+  removePronunciation(word: string): Promise<void>;
 };
 
 /** What the title bar's stop button shows for and does, on every page. */

@@ -18,7 +18,10 @@ beforeEach(() => AsyncStorage.clear());
 async function renderPage() {
   const helper = new VoiceSettingsHelper();
   await helper.load();
-  const services = { ...appServices, voiceSettings: { store: helper.store, change: (settings: Parameters<VoiceSettingsHelper["change"]>[0]) => helper.change(settings) } };
+  const services = {
+    ...appServices,
+    voiceSettings: { ...appServices.voiceSettings, store: helper.store, change: (settings: Parameters<VoiceSettingsHelper["change"]>[0]) => helper.change(settings) },
+  };
   render(
     <AppServicesContext value={services}>
       <ThemeProvider value={DefaultTheme}>

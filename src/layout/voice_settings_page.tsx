@@ -1,6 +1,6 @@
 import Slider from "@react-native-community/slider";
 import { useContext, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
@@ -12,16 +12,17 @@ import {
   speedLabel,
   type VoiceSettings,
 } from "../global_component/speech/voice_settings";
+import { SAYING_MAX, WORD_MAX } from "../global_component/speech/pronunciations";
 import { adjustableProps } from "../platform/adjustable";
 import { AppButton } from "./app_button";
 import { MyDrawer } from "./my_drawer";
-import { useAppServices } from "./services_context";
+import { useAppServices, type VoiceSettingsServices } from "./services_context";
 import { useAppTheme } from "./theme";
 import { TitleBar } from "./title_bar";
 
 type Range = { readonly min: number; readonly max: number; readonly step: number };
 
-/** Speed and pitch of every later synthesis, and "Reset" back to normal. */
+/** Speed and pitch of every later synthesis, "Reset" back to normal, and the words said another way. */
 export function VoiceSettingsPage() {
   const services = useAppServices().voiceSettings;
   const settings = useStore(services.store, (state) => state.settings);
@@ -34,7 +35,7 @@ export function VoiceSettingsPage() {
     <MyDrawer page="VoiceSettings" open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <TitleBar title="Voice settings" onMenuPress={() => setDrawerOpen(true)} />
-        <View role="main" style={[styles.content, { paddingBottom: styles.content.padding + bottomInset }]}>
+        <ScrollView role="main" keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + bottomInset }]}>
           <SettingSlider
             label="Speed"
             value={settings.speed}
@@ -55,9 +56,87 @@ export function VoiceSettingsPage() {
           >
             <Text style={[styles.resetLabel, { color: colors.primary }]}>Reset</Text>
           </AppButton>
-        </View>
+          <PronunciationsSection services={services} />
+        </ScrollView>
       </View>
     </MyDrawer>
+  );
+}
+
+/** The words the voices say another way: the list, each with "Remove", and the form that adds one. */
+function PronunciationsSection({ services }: { services: VoiceSettingsServices }) {
+  const entries = useStore(services.pronunciations, (state) => state.entries);
+  const { colors } = useAppTheme();
+  const [adding, setAdding] = useState(false);
+  const [word, setWord] = useState("");
+  const [sayAs, setSayAs] = useState("");
+  const [refused, setRefused] = useState<string | null>(null);
+  const add = async () => {
+    const reason = await services.addPronunciation(word, sayAs);
+    setRefused(reason);
+    if (reason !== null) return;
+    setWord("");
+    setSayAs("");
+  };
+  const fieldStyle = [styles.field, { color: colors.text, borderColor: colors.fieldBorder }];
+  const buttonStyle = (pressed: boolean) => [styles.reset, { borderColor: colors.primary, opacity: pressed ? 0.7 : 1 }];
+  return (
+    <View style={styles.setting}>
+      <Text role="heading" aria-level={2} style={[styles.label, { color: colors.text }]}>
+        Pronunciations
+      </Text>
+      {entries.length > 0 && (
+        <View role="list" aria-label="Pronunciations">
+          {entries.map((entry) => (
+            <View key={entry.word} role="listitem" style={styles.entry}>
+              <Text style={[styles.entryText, { color: colors.text }]}>{`${entry.word} → ${entry.sayAs}`}</Text>
+              <AppButton
+                onPress={() => void services.removePronunciation(entry.word)}
+                accessibilityLabel={`Remove pronunciation of ${entry.word}`}
+                style={buttonStyle}
+              >
+                <Text style={[styles.resetLabel, { color: colors.primary }]}>Remove</Text>
+              </AppButton>
+            </View>
+          ))}
+        </View>
+      )}
+      {adding ? (
+        <View style={styles.form}>
+          <TextInput
+            value={word}
+            onChangeText={setWord}
+            placeholder="Word"
+            aria-label="Word"
+            placeholderTextColor={colors.placeholder}
+            maxLength={WORD_MAX}
+            autoCorrect={false}
+            style={fieldStyle}
+          />
+          <TextInput
+            value={sayAs}
+            onChangeText={setSayAs}
+            placeholder="Say it as"
+            aria-label="Say it as"
+            placeholderTextColor={colors.placeholder}
+            maxLength={SAYING_MAX}
+            autoCorrect={false}
+            style={fieldStyle}
+          />
+          <AppButton onPress={() => void add()} style={buttonStyle}>
+            <Text style={[styles.resetLabel, { color: colors.primary }]}>Add</Text>
+          </AppButton>
+          {/* Kept in place, so a refusal is announced as it comes. */}
+          <Text aria-live="polite" accessibilityLiveRegion="polite" style={[styles.value, { color: colors.text }]}>
+            {refused ?? ""}
+          </Text>
+        </View>
+      ) : (
+        <AppButton onPress={() => setAdding(true)} style={buttonStyle}>
+          <Text style={[styles.resetLabel, { color: colors.primary }]}>Add pronunciation</Text>
+        </AppButton>
+      )}
+    </View>
   );
 }
 
@@ -118,4 +197,8 @@ const styles = StyleSheet.create({
   slider: { height: 48 },
   reset: { alignSelf: "flex-start", borderWidth: 1, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
   resetLabel: { fontSize: 16, fontWeight: "500" },
+  entry: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8, paddingVertical: 4 },
+  entryText: { flex: 1, fontSize: 16 },
+  form: { gap: 8 },
+  field: { minHeight: 48, borderWidth: 1, borderRadius: 4, padding: 8, fontSize: 16 },
 });

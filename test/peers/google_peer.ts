@@ -14,7 +14,8 @@ export type GooglePeerOptions = {
 
 export type SynthesisRequestJson = {
   audioConfig: { audioEncoding: string; pitch: number; speakingRate: number };
-  input: { text: string };
+  /** Plain text, or SSML, never both. */
+  input: { text?: string; ssml?: string };
   voice: { languageCode: string; name: string };
 };
 
@@ -62,13 +63,15 @@ function checkRequest(request: RecordedRequest, url: URL): string[] {
     const { audioConfig, input, voice } = parseParameters(request);
     const { pitch, speakingRate } = audioConfig;
     const expected =
-      `{"audioConfig":{"audioEncoding":"MP3","pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},"input":{"text":${JSON.stringify(input.text)}},` +
+      `{"audioConfig":{"audioEncoding":"MP3","pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},"input":${inputJson(input)},` +
       `"voice":{"languageCode":${JSON.stringify(voice.languageCode)},"name":${JSON.stringify(voice.name)}}}`;
     if (!request.body.equals(Buffer.from(expected, "utf8"))) problems.push("body is not the exact synthesis request");
     // The service's ranges, and its limit on the input.
     if (!(pitch >= -20 && pitch <= 20)) problems.push(`pitch ${pitch}`);
     if (!(speakingRate >= 0.25 && speakingRate <= 4)) problems.push(`speakingRate ${speakingRate}`);
-    if (Buffer.byteLength(input.text, "utf8") > 5000) problems.push("input.text is longer than the limit of 5000 bytes");
+    const [member, words] = input.ssml !== undefined ? ["ssml", input.ssml] : ["text", input.text ?? ""];
+    if (Buffer.byteLength(words, "utf8") > 5000) problems.push(`input.${member} is longer than the limit of 5000 bytes`);
+    if (input.ssml !== undefined && !/^<speak>[\s\S]*<\/speak>$/.test(input.ssml)) problems.push("input.ssml is not one <speak> element");
   } catch {
     problems.push("body is not the JSON of a synthesis request");
   }
@@ -86,6 +89,10 @@ function blockedApp(request: RecordedRequest, restriction: AppRestriction | unde
   }
   if (header("x-ios-bundle-identifier") === restriction.ios.bundleId) return null;
   return `Requests from this iOS client application ${header("x-ios-bundle-identifier") || "<empty>"} are blocked.`;
+}
+
+function inputJson(input: SynthesisRequestJson["input"]): string {
+  return input.ssml !== undefined ? `{"ssml":${JSON.stringify(input.ssml)}}` : `{"text":${JSON.stringify(input.text)}}`;
 }
 
 /** A number as the app writes it: always with a decimal point. */

@@ -6,7 +6,7 @@ import { speak, type SpeechRequest } from "./speech";
 import { NO_INTERNET } from "./synthesis_failure";
 import { DEFAULT_VOICE_SETTINGS } from "./voice_settings";
 
-const request: SpeechRequest = { text: "Wen Lambo?", character: catalogue[1], voiceSettings: DEFAULT_VOICE_SETTINGS, autoplay: true };
+const request: SpeechRequest = { text: "Wen Lambo?", character: catalogue[1], voiceSettings: DEFAULT_VOICE_SETTINGS, pronunciations: [], autoplay: true };
 
 /** The real speech flow over a service that answers at once, with no phrase cached, and what it was asked. */
 function speechCode() {

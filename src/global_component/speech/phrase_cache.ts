@@ -12,6 +12,8 @@ export type PhraseKey = {
   readonly characterName: string;
   readonly speed: number;
   readonly pitch: number;
+  /** The sayings applied to the text (see `sayingsKey`); none when missing or "". */
+  readonly sayings?: string;
 };
 
 type Entry = PhraseKey & {
@@ -158,6 +160,7 @@ export class PhraseCache {
             characterName: key.characterName,
             speed: key.speed,
             pitch: key.pitch,
+            ...(key.sayings ? { sayings: key.sayings } : {}),
             file: this.freeName(kept),
             size: bytes.length,
             checksum: checksum(bytes),
@@ -298,11 +301,17 @@ export class PhraseCache {
 }
 
 function memoryKey(key: PhraseKey): string {
-  return JSON.stringify([key.text, key.characterName, key.speed, key.pitch]);
+  return JSON.stringify([key.text, key.characterName, key.speed, key.pitch, key.sayings ?? ""]);
 }
 
 function sameKey(a: PhraseKey, b: PhraseKey): boolean {
-  return a.text === b.text && a.characterName === b.characterName && a.speed === b.speed && a.pitch === b.pitch;
+  return (
+    a.text === b.text &&
+    a.characterName === b.characterName &&
+    a.speed === b.speed &&
+    a.pitch === b.pitch &&
+    (a.sayings ?? "") === (b.sayings ?? "")
+  );
 }
 
 function parseIndex(bytes: Uint8Array): Entry[] {
@@ -322,6 +331,7 @@ function isEntry(value: unknown): value is Entry {
     typeof entry.characterName === "string" &&
     typeof entry.speed === "number" &&
     typeof entry.pitch === "number" &&
+    (entry.sayings === undefined || typeof entry.sayings === "string") &&
     typeof entry.file === "string" &&
     /^[0-9]+(-[0-9]+)?\.mp3$/.test(entry.file) &&
     Number.isSafeInteger(entry.size) &&

@@ -1,13 +1,14 @@
 import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
 import { AudioHelperClass, type SpeechPlayback } from "../audio_player_helper";
-import { pollyPieceLimits, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
+import { pollyPieceFits, pollyPieceLimits, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
 import type { CharacterInfo } from "../character_info";
 import { joinMp3 } from "./mp3_join";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
+import { sayingsKey, type Pronunciation } from "./pronunciations";
 import type { SynthesisOptions } from "./synthesis_exchange";
 import { splitText, type PieceLimits } from "./text_pieces";
-import { googlePieceLimits, textToSpeech } from "../text_to_speech_request";
+import { googlePieceFits, googlePieceLimits, textToSpeech } from "../text_to_speech_request";
 import type { VoiceSettings } from "./voice_settings";
 
 /** One fresh synthesis, as the main screen asks for it. */
@@ -15,6 +16,8 @@ export type SpeechRequest = {
   readonly text: string;
   readonly character: CharacterInfo;
   readonly voiceSettings: VoiceSettings;
+  /** The words said another way; the text itself stays as typed. */
+  readonly pronunciations: readonly Pronunciation[];
   /** Whether it plays as it arrives; a request marked for an interstitial does not. */
   readonly autoplay: boolean;
 };
@@ -42,10 +45,16 @@ export const defaultSpeechDeps: SpeechDeps = {
  * to come, and the synthesis rejects with the `PlaybackStopped` of the playback's signal.
  */
 export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSpeechDeps): Promise<AudioBytes> {
-  const { text, character, voiceSettings, autoplay } = request;
-  const synthesizePiece = pieceSynthesis(character, voiceSettings, deps);
+  const { text, character, voiceSettings, pronunciations, autoplay } = request;
+  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, deps);
   const playback = deps.beginPlayback(character.imagePath);
-  const key: PhraseKey = { text, characterName: character.name, speed: voiceSettings.speed, pitch: voiceSettings.pitch };
+  const key: PhraseKey = {
+    text,
+    characterName: character.name,
+    speed: voiceSettings.speed,
+    pitch: voiceSettings.pitch,
+    sayings: sayingsKey(text, pronunciations),
+  };
   const cache = deps.cache();
 
   // A phrase of this run plays before the press's redraw, as an unchanged press does.
@@ -61,8 +70,8 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
 
   const pieces: AudioBytes[] = [];
   try {
-    for (const piece of splitText(text, synthesizePiece.limits)) {
-      const audio = await synthesizePiece.request(piece, { voiceSettings, signal: playback.signal });
+    for (const piece of piecesThatFit(text, synthesizePiece.limits, synthesizePiece.fits)) {
+      const audio = await synthesizePiece.request(piece, { voiceSettings, pronunciations, signal: playback.signal });
       if (autoplay) playback.play(audio);
       pieces.push(audio);
     }
@@ -78,17 +87,38 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
 
 type PieceSynthesis = {
   readonly limits: PieceLimits;
+  /** Whether the request of a piece, its sayings put in, is within the service's limits. */
+  fits(piece: string): boolean;
   request(text: string, options: SynthesisOptions): Promise<AudioBytes>;
 };
 
-function pieceSynthesis(character: CharacterInfo, voiceSettings: VoiceSettings, deps: SpeechDeps): PieceSynthesis {
+function pieceSynthesis(character: CharacterInfo, voiceSettings: VoiceSettings, pronunciations: readonly Pronunciation[], deps: SpeechDeps): PieceSynthesis {
   const { pollyVoice, googleLanguageCode, googleVoiceName } = character;
   if (pollyVoice) {
-    return { limits: pollyPieceLimits(voiceSettings), request: (text, options) => deps.pollyTextToSpeech(text, pollyVoice, options) };
+    return {
+      limits: pollyPieceLimits(voiceSettings),
+      fits: (piece) => pollyPieceFits(piece, voiceSettings, pronunciations),
+      request: (text, options) => deps.pollyTextToSpeech(text, pollyVoice, options),
+    };
   }
   if (googleLanguageCode === null || googleVoiceName === null) throw new TypeError(`${character.name} has no voice`);
   return {
     limits: googlePieceLimits,
+    fits: (piece) => googlePieceFits(piece, pronunciations),
     request: (text, options) => deps.textToSpeech(text, googleLanguageCode, googleVoiceName, options),
   };
+}
+
+/**
+ * The text's pieces, each cut again, by half the limits, while its request with the sayings in it is
+ * still too long: a saying may make a word longer than it looks.
+ */
+export function piecesThatFit(text: string, limits: PieceLimits, fits: (piece: string) => boolean): string[] {
+  return splitText(text, limits).flatMap((piece) => {
+    if (fits(piece)) return [piece];
+    const halved = limits.map((measure) => ({ limit: Math.floor(measure.limit / 2), size: measure.size }));
+    // A piece that no smaller limit can cut goes as it is: the service answers for it.
+    if (halved.some((measure) => measure.limit < 1)) return [piece];
+    return piecesThatFit(piece, halved, fits);
+  });
 }

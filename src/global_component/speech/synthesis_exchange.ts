@@ -2,6 +2,7 @@ import { joinBytes } from "../../bytes";
 import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
+import type { Pronunciation } from "./pronunciations";
 import type { VoiceSettings } from "./voice_settings";
 import { dropFailure } from "../../dropped";
 
@@ -46,6 +47,8 @@ export type SynthesisReply = {
 /** How one synthesis is to sound, and the signal that calls its request off. */
 export type SynthesisOptions = {
   readonly voiceSettings?: VoiceSettings;
+  /** Words said another way, as SSML substitutions. */
+  readonly pronunciations?: readonly Pronunciation[];
   /** Aborting it ends the request at once; the synthesis rejects with the signal's reason. */
   readonly signal?: AbortSignal;
 };
