@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 
-import { appTakenOver, speak, waitUntil } from "./harness";
+import { axeViolations } from "./axe";
+import { appTakenOver, picture, speak, tap, typeInto, waitUntil } from "./harness";
 import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
@@ -111,4 +112,50 @@ test("each slider's thumb stands at its value from the first frame: Pitch at the
     });
   await expect(thumbAt("Pitch")).resolves.toBeCloseTo(0.5, 2);
   await expect(thumbAt("Speed")).resolves.toBeCloseTo((100 - 50) / (200 - 50), 2);
+});
+
+test("a pronunciation added in Voice settings reaches Polly and Google as a substitution, and is gone from the next request once removed", async () => {
+  await openVoiceSettings();
+  await page.getByRole("button", { name: "Add pronunciation" }).tap();
+  await typeInto(page.getByPlaceholder("Word"), "GIF");
+  await typeInto(page.getByPlaceholder("Say it as"), "jif");
+  await page.getByRole("button", { name: "Add", exact: true }).tap();
+  await page.getByText("GIF → jif", { exact: true }).waitFor();
+  // The same word again, in another case, is refused with a reason under the fields.
+  await typeInto(page.getByPlaceholder("Word"), "gif");
+  await typeInto(page.getByPlaceholder("Say it as"), "gift");
+  await page.getByRole("button", { name: "Add", exact: true }).tap();
+  await page.getByText("gif is on the list already", { exact: true }).waitFor();
+  expect(await axeViolations(page, "voice settings with a pronunciation")).toEqual([]);
+  await expect(page.evaluate(() => localStorage.getItem("pronunciations"))).resolves.toBe(JSON.stringify([{ word: "GIF", sayAs: "jif" }]));
+
+  await goHome();
+  await speakAndWait("a GIF & a gif");
+  const polly = app().peers.polly;
+  expect(polly.requests[0].problems).toEqual([]);
+  expect(polly.parameters(polly.requests[0])).toMatchObject({
+    Text: '<speak>a <sub alias="jif">GIF</sub> &amp; a <sub alias="jif">gif</sub></speak>',
+    TextType: "ssml",
+  });
+  // The field keeps what was typed.
+  await expect(page.getByPlaceholder("Text to speak:").inputValue()).resolves.toBe("a GIF & a gif");
+
+  for (const name of ["Chad", "Boomer", "Zoomer"]) {
+    await tap(page, picture(page, name));
+    await page.waitForFunction((expected) => document.querySelector('[role="heading"]')?.textContent === expected, name);
+  }
+  const google = app().peers.google;
+  await page.getByRole("button", { name: "Speak" }).tap();
+  await waitUntil(() => google.requests.length === 1);
+  expect(google.requests[0].problems).toEqual([]);
+  expect(google.parameters(google.requests[0]).input).toEqual({ ssml: '<speak>a <sub alias="jif">GIF</sub> &amp; a <sub alias="jif">gif</sub></speak>' });
+
+  await openVoiceSettings();
+  await page.getByRole("button", { name: "Remove pronunciation of GIF" }).tap();
+  await page.getByText("GIF → jif", { exact: true }).waitFor({ state: "detached" });
+  await goHome();
+  await page.getByRole("button", { name: "Audio options" }).waitFor();
+  await page.getByRole("button", { name: "Speak" }).tap();
+  await waitUntil(() => google.requests.length === 2);
+  expect(google.parameters(google.requests[1]).input).toEqual({ text: "a GIF & a gif" });
 });

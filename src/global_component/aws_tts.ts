@@ -93,9 +93,13 @@ export function pollyPieceLimits(settings: VoiceSettings): PieceLimits {
   ];
 }
 
-/** Whether Polly takes the text of one piece as it goes, sayings and all: 6000 characters at most in all. */
+/**
+ * Whether Polly takes the text of one piece as it goes, sayings and all: 6000 characters at most in all,
+ * and 3000 spoken, a word said another way counted as its saying.
+ */
 export function pollyPieceFits(text: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[]): boolean {
-  return pollyRequestText(text, settings, pronunciations).text.length <= 6000;
+  const spoken = spokenParts(text, pronunciations).reduce((length, part) => length + (part.sayAs ?? part.text).length, 0);
+  return spoken <= 3000 && pollyRequestText(text, settings, pronunciations).text.length <= 6000;
 }
 
 /**

@@ -74,19 +74,24 @@ function speechOf({ Text, TextType }: PollyParameters): Speech {
 
 const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
+// Character data, and substitutions that say their words another way.
+const CONTENT = String.raw`(?:[^<>]|<sub alias="[^"<>]*">[^<>]*<\/sub>)*`;
+const SSML = new RegExp(String.raw`^<speak>(?:<prosody((?: [a-z]+="[^"<>&]*")+)>(${CONTENT})<\/prosody>|(${CONTENT}))<\/speak>$`, "s");
+
 /**
  * The SSML the app may send: a speak element, optionally around one prosody element with a rate and a
- * pitch, around character data in which markup characters appear only as entities. Null for anything else.
+ * pitch, around character data in which markup characters appear only as entities, and substitutions
+ * (`<sub alias="…">`), which are spoken as their alias. Null for anything else.
  */
 function parseSsml(ssml: string): Speech | null {
-  const match = /^<speak>(?:<prosody((?: [a-z]+="[^"<>&]*")+)>([^<>]*)<\/prosody>|([^<>]*))<\/speak>$/s.exec(ssml);
+  const match = SSML.exec(ssml);
   if (match === null) return null;
   const [, attributeList = "", prosodyContent, bareContent] = match;
   const attributes = Object.fromEntries([...attributeList.matchAll(/ ([a-z]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
   if (Object.keys(attributes).some((name) => name !== "rate" && name !== "pitch")) return null;
   if (attributes.rate !== undefined && !/^\d+%$/.test(attributes.rate)) return null;
   if (attributes.pitch !== undefined && !/^[+-]\d+(\.\d+)?%$/.test(attributes.pitch)) return null;
-  const content = prosodyContent ?? bareContent;
+  const content = (prosodyContent ?? bareContent).replace(/<sub alias="([^"]*)">[^<>]*<\/sub>/g, (_, alias: string) => alias);
   if (/&(?!(amp|lt|gt|quot|apos);)/.test(content) || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(content)) return null;
   const spoken = content.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => entities[name]);
   return { spoken, ...attributes };
