@@ -59,5 +59,6 @@ test.each([
   await page.getByRole("button", { name: "Try again" }).tap();
   await shown().waitFor();
   await page.getByText("Could not load this screen", { exact: true }).waitFor({ state: "detached" });
-  await expect(page.getByRole("heading").last().textContent()).resolves.toBe(screen);
+  // The title bar's heading names the screen; the screen's content may hold headings of its own.
+  await expect(page.getByRole("heading", { name: screen, exact: true }).isVisible()).resolves.toBe(true);
 });
