@@ -72,15 +72,19 @@ describe("FavouriteClips", () => {
   });
 });
 
-/** The deps of two pages over one store, with a broadcast that reaches the other page, as tabs have. */
+/** The deps of two pages over one store, each told of the other's writes, as tabs are. */
 function twoPages() {
   const listeners: (() => void)[][] = [[], []];
   const page = (own: number) => ({
     ...defaultFavouriteClipsDeps,
-    broadcast: {
-      announce: () => listeners[1 - own].forEach((listener) => listener()),
-      listen: (_topic: string, listener: () => void) => void listeners[own].push(listener),
+    store: {
+      readList: preferences.readList,
+      writeList: async (key: string, items: Parameters<typeof preferences.writeList>[1]) => {
+        await preferences.writeList(key, items);
+        listeners[1 - own].forEach((listener) => listener());
+      },
     },
+    changes: { listen: (_key: string, listener: () => void) => void listeners[own].push(listener) },
   });
   return [page(0), page(1)] as const;
 }

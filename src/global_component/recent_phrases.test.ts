@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
+import { preferences } from "../platform/preferences";
 import { defaultRecentPhrasesDeps, loadRecentPhrases, RECENT_TEXT_BUDGET, RecentPhrases, type RecentPhrase } from "./recent_phrases";
 
 beforeEach(() => AsyncStorage.clear());
@@ -122,10 +123,14 @@ test("phrases spoken in two pages at once are all kept, and each page comes to s
   const page = (own: number) =>
     new RecentPhrases({
       ...defaultRecentPhrasesDeps,
-      broadcast: {
-        announce: () => listeners[1 - own].forEach((listener) => listener()),
-        listen: (_topic, listener) => void listeners[own].push(listener),
+      store: {
+        readList: preferences.readList,
+        writeList: async (key, items) => {
+          await preferences.writeList(key, items);
+          listeners[1 - own].forEach((listener) => listener());
+        },
       },
+      changes: { listen: (_key, listener) => void listeners[own].push(listener) },
     });
   const [left, right] = [page(0), page(1)];
   await Promise.all([left.load(), right.load()]);

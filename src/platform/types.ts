@@ -408,3 +408,9 @@ export type LayerOpacity = {
 
 /** Fetches packaged pictures (by their asset modules) ahead of their first showing, where that is worth it. */
 export type PicturePrefetch = (modules: readonly number[]) => void;
+
+/**
+ * Hears another page's change of a stored preference, once this page reads the new value: the web's
+ * other tabs (its "storage" event); a phone runs one page.
+ */
+export type StoredChanges = { listen(key: string, listener: () => void): void };
