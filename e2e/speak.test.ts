@@ -57,7 +57,7 @@ test.each([
   ["an error status", { status: 500, headers: { "content-type": "application/json" }, body: "{}" }],
   ["an HTML page where audio should be", { status: 200, headers: { "content-type": "text/html" }, body: "<!DOCTYPE html><p>Sign in to the Wi-Fi</p>" }],
   ["an MP3 cut short", { status: 200, headers: { "content-type": "audio/mpeg" }, body: speechMp3.subarray(0, 600) }],
-  ["a frame header and junk after it", { status: 200, headers: { "content-type": "audio/mpeg" }, body: new Uint8Array([...speechMp3.subarray(0, 4), ...new Uint8Array(400).fill(0x55)]) }],
+  ["a frame header and junk after it", { status: 200, headers: { "content-type": "audio/mpeg" }, body: new Uint8Array([...speechMp3.subarray(0, 4), ...Uint8Array.from({ length: 400 }, () => 0x55)]) }],
 ])("%s shows Voice service error beside Speak, and the next press asks again", async (_label, reply) => {
   app().peers.polly.respondWith(reply);
   await speak("hello");

@@ -31,6 +31,7 @@ export const clipsPage = lazyPart(() => import("./layout/clips_page"));
 
 const shareAudioByte = async (bytes: AudioBytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes);
 const downloadFile = async (bytes: AudioBytes) => (await deferredServices()).PathHelper.downloadFile(bytes);
+const pronunciations = () => Pronunciations.instance.store.getState().entries;
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
@@ -38,7 +39,7 @@ export const appServices: AppServices = {
     speak: (request) =>
       speakWithCode(request, deferredServicesPart, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
-    pronunciations: () => Pronunciations.instance.store.getState().entries,
+    pronunciations,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
     playAudio: (bytes, speaker) => AudioHelperClass.instance.playAudio(bytes, speaker),
     playAudioAsset: (assetPath, speaker) => AudioHelperClass.instance.playAudioAsset(assetPath, speaker),
@@ -74,7 +75,7 @@ export const appServices: AppServices = {
     clearRecent: () => RecentPhrases.instance.clear(),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
     speak: (request) => deferredServicesPart.loaded()?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
-    pronunciations: () => Pronunciations.instance.store.getState().entries,
+    pronunciations,
     readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
     shareAudioByte,
     downloadFile,

@@ -3,19 +3,18 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { preferences } from "../platform/preferences";
 import type { ListStore } from "../platform/types";
 import { presetClip } from "./preset_clips";
-import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "./shared_list";
-import { dropFailure } from "../dropped";
+import { defaultSyncedListDeps, SyncedList, type SyncedListDeps } from "./synced_list";
 
 export const FAVOURITE_CLIPS_KEY = "favouriteClips";
 
-export type FavouriteClipsDeps = SharedListDeps & {
+export type FavouriteClipsDeps = SyncedListDeps & {
   readonly store: ListStore;
   /** Whether an asset path names a clip the app ships. */
   readonly isClip: (path: string) => boolean;
 };
 
 export const defaultFavouriteClipsDeps: FavouriteClipsDeps = {
-  ...defaultSharedListDeps,
+  ...defaultSyncedListDeps,
   store: preferences,
   isClip: (path) => presetClip(path) !== undefined,
 };
@@ -53,17 +52,20 @@ export class FavouriteClips {
 
   /** Asset paths, newest star first. */
   readonly store: StoreApi<{ readonly paths: readonly string[] }> = createStore(() => ({ paths: [] as readonly string[] }));
-  private loading: Promise<void> | null = null;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly list: SyncedList<string>;
 
   constructor(private readonly deps: FavouriteClipsDeps = defaultFavouriteClipsDeps) {
-    onSharedListChanged(FAVOURITE_CLIPS_KEY, deps, () => void loadFavouriteClips(deps).then((paths) => this.store.setState({ paths })));
+    this.list = new SyncedList(
+      FAVOURITE_CLIPS_KEY,
+      deps,
+      { read: () => loadFavouriteClips(deps), write: (paths) => deps.store.writeList(FAVOURITE_CLIPS_KEY, paths) },
+      { get: () => this.store.getState().paths, set: (paths) => this.store.setState({ paths }) },
+    );
   }
 
   /** Reads the stored favourites, once. */
   load(): Promise<void> {
-    this.loading ??= loadFavouriteClips(this.deps).then((paths) => this.store.setState({ paths }));
-    return this.loading;
+    return this.list.load();
   }
 
   /** Stars the clip as the newest favourite, or takes its star off; once the stored ones are in. */
@@ -72,16 +74,6 @@ export class FavouriteClips {
     // What the tap meant, by the list it saw: a star, or its removal, whatever another tab did meanwhile.
     const starring = !this.store.getState().paths.includes(path);
     if (starring && !this.deps.isClip(path)) return;
-    const change = (paths: readonly string[]) => [...(starring ? [path] : []), ...paths.filter((starred) => starred !== path)];
-    this.store.setState({ paths: change(this.store.getState().paths) });
-    const list = {
-      read: () => loadFavouriteClips(this.deps),
-      write: (paths: readonly string[]) => this.deps.store.writeList(FAVOURITE_CLIPS_KEY, paths),
-    };
-    this.writes = this.writes
-      .then(() => changeSharedList(FAVOURITE_CLIPS_KEY, this.deps, list, change))
-      .then((paths) => this.store.setState({ paths }))
-      .catch(dropFailure);
-    await this.writes;
+    await this.list.change((paths) => [...(starring ? [path] : []), ...paths.filter((starred) => starred !== path)]);
   }
 }

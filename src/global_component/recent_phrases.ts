@@ -3,9 +3,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { preferences } from "../platform/preferences";
 import type { ListStore } from "../platform/types";
 import { catalogue } from "./character_info";
-import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "./shared_list";
+import { defaultSyncedListDeps, SyncedList, type SyncedListDeps } from "./synced_list";
 import { PITCH_RANGE, sameVoiceSettings, SPEED_RANGE, type VoiceSettings } from "./speech/voice_settings";
-import { dropFailure } from "../dropped";
 
 /** A phrase spoken with "Speak": what it takes to say it again. Nothing else is kept, never a credential. */
 export type RecentPhrase = {
@@ -26,14 +25,14 @@ export function samePhrase(a: RecentPhrase, b: RecentPhrase): boolean {
   return a.text === b.text && a.characterName === b.characterName && sameVoiceSettings(a.voiceSettings, b.voiceSettings);
 }
 
-export type RecentPhrasesDeps = SharedListDeps & {
+export type RecentPhrasesDeps = SyncedListDeps & {
   readonly store: ListStore;
   /** Whether a character of this name is in the catalogue. */
   readonly isCharacter: (name: string) => boolean;
 };
 
 export const defaultRecentPhrasesDeps: RecentPhrasesDeps = {
-  ...defaultSharedListDeps,
+  ...defaultSyncedListDeps,
   store: preferences,
   isCharacter: (name) => catalogue.some((character) => character.name === name),
 };
@@ -93,17 +92,20 @@ export class RecentPhrases {
   readonly store: StoreApi<{ readonly phrases: readonly RecentPhrase[] }> = createStore(() => ({
     phrases: [] as readonly RecentPhrase[],
   }));
-  private loading: Promise<void> | null = null;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly list: SyncedList<RecentPhrase>;
 
-  constructor(private readonly deps: RecentPhrasesDeps = defaultRecentPhrasesDeps) {
-    onSharedListChanged(RECENT_PHRASES_KEY, deps, () => void loadRecentPhrases(deps).then((phrases) => this.store.setState({ phrases })));
+  constructor(deps: RecentPhrasesDeps = defaultRecentPhrasesDeps) {
+    this.list = new SyncedList(
+      RECENT_PHRASES_KEY,
+      deps,
+      { read: () => loadRecentPhrases(deps), write: (phrases) => deps.store.writeList(RECENT_PHRASES_KEY, storedForm(phrases)) },
+      { get: () => this.store.getState().phrases, set: (phrases) => this.store.setState({ phrases }) },
+    );
   }
 
   /** Reads the stored phrases, once. */
   load(): Promise<void> {
-    this.loading ??= loadRecentPhrases(this.deps).then((phrases) => this.store.setState({ phrases }));
-    return this.loading;
+    return this.list.load();
   }
 
   /** Puts the phrase first; spoken before, it moves up rather than showing twice. */
@@ -119,19 +121,8 @@ export class RecentPhrases {
     await this.change(() => []);
   }
 
-  private async change(next: (phrases: readonly RecentPhrase[]) => readonly RecentPhrase[]): Promise<void> {
-    await this.load();
-    const change = (phrases: readonly RecentPhrase[]) => bounded(next(phrases));
-    this.store.setState({ phrases: change(this.store.getState().phrases) });
-    const list = {
-      read: () => loadRecentPhrases(this.deps),
-      write: (phrases: readonly RecentPhrase[]) => this.deps.store.writeList(RECENT_PHRASES_KEY, storedForm(phrases)),
-    };
-    this.writes = this.writes
-      .then(() => changeSharedList(RECENT_PHRASES_KEY, this.deps, list, change))
-      .then((phrases) => this.store.setState({ phrases }))
-      .catch(dropFailure);
-    await this.writes;
+  private change(next: (phrases: readonly RecentPhrase[]) => readonly RecentPhrase[]): Promise<void> {
+    return this.list.change((phrases) => bounded(next(phrases)));
   }
 }
 

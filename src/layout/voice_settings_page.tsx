@@ -78,7 +78,6 @@ function PronunciationsSection({ services }: { services: VoiceSettingsServices }
     setWord("");
     setSayAs("");
   };
-  const fieldStyle = [styles.field, { color: colors.text, borderColor: colors.fieldBorder }];
   const buttonStyle = (pressed: boolean) => [styles.reset, { borderColor: colors.primary, opacity: pressed ? 0.7 : 1 }];
   return (
     <View style={styles.setting}>
@@ -103,26 +102,8 @@ function PronunciationsSection({ services }: { services: VoiceSettingsServices }
       )}
       {adding ? (
         <View style={styles.form}>
-          <TextInput
-            value={word}
-            onChangeText={setWord}
-            placeholder="Word"
-            aria-label="Word"
-            placeholderTextColor={colors.placeholder}
-            maxLength={WORD_MAX}
-            autoCorrect={false}
-            style={fieldStyle}
-          />
-          <TextInput
-            value={sayAs}
-            onChangeText={setSayAs}
-            placeholder="Say it as"
-            aria-label="Say it as"
-            placeholderTextColor={colors.placeholder}
-            maxLength={SAYING_MAX}
-            autoCorrect={false}
-            style={fieldStyle}
-          />
+          <PronunciationField label="Word" value={word} onChange={setWord} maxLength={WORD_MAX} />
+          <PronunciationField label="Say it as" value={sayAs} onChange={setSayAs} maxLength={SAYING_MAX} />
           <AppButton onPress={() => void add()} style={buttonStyle}>
             <Text style={[styles.resetLabel, { color: colors.primary }]}>Add</Text>
           </AppButton>
@@ -137,6 +118,23 @@ function PronunciationsSection({ services }: { services: VoiceSettingsServices }
         </AppButton>
       )}
     </View>
+  );
+}
+
+/** One field of the form, named by its placeholder. */
+function PronunciationField({ label, value, onChange, maxLength }: { label: string; value: string; onChange: (text: string) => void; maxLength: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder={label}
+      aria-label={label}
+      placeholderTextColor={colors.placeholder}
+      maxLength={maxLength}
+      autoCorrect={false}
+      style={[styles.field, { color: colors.text, borderColor: colors.fieldBorder }]}
+    />
   );
 }
 

@@ -1,9 +1,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import { dropFailure } from "../../dropped";
 import { preferences } from "../../platform/preferences";
 import type { ListStore } from "../../platform/types";
-import { changeSharedList, defaultSharedListDeps, onSharedListChanged, type SharedListDeps } from "../shared_list";
+import { defaultSyncedListDeps, SyncedList, type SyncedListDeps } from "../synced_list";
 
 /** A word the voices say another way: "GIF" said as "jif". */
 export type Pronunciation = { readonly word: string; readonly sayAs: string };
@@ -68,9 +67,9 @@ export function refusal(word: string, sayAs: string, entries: readonly Pronuncia
   return null;
 }
 
-export type PronunciationsDeps = SharedListDeps & { readonly store: ListStore };
+export type PronunciationsDeps = SyncedListDeps & { readonly store: ListStore };
 
-export const defaultPronunciationsDeps: PronunciationsDeps = { ...defaultSharedListDeps, store: preferences };
+export const defaultPronunciationsDeps: PronunciationsDeps = { ...defaultSyncedListDeps, store: preferences };
 
 /** The stored list, oldest first; what is not a whole entry within the limits is dropped, as is a word twice. */
 export async function loadPronunciations(deps: Pick<PronunciationsDeps, "store"> = defaultPronunciationsDeps): Promise<Pronunciation[]> {
@@ -99,16 +98,22 @@ export class Pronunciations {
   }
 
   readonly store: StoreApi<{ readonly entries: readonly Pronunciation[] }> = createStore(() => ({ entries: [] as readonly Pronunciation[] }));
-  private loading: Promise<void> | null = null;
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly list: SyncedList<Pronunciation>;
 
-  constructor(private readonly deps: PronunciationsDeps = defaultPronunciationsDeps) {
-    onSharedListChanged(PRONUNCIATIONS_KEY, deps, () => void loadPronunciations(deps).then((entries) => this.store.setState({ entries })));
+  constructor(deps: PronunciationsDeps = defaultPronunciationsDeps) {
+    this.list = new SyncedList(
+      PRONUNCIATIONS_KEY,
+      deps,
+      {
+        read: () => loadPronunciations(deps),
+        write: (entries) => deps.store.writeList(PRONUNCIATIONS_KEY, entries.map(({ word, sayAs }) => ({ word, sayAs }))),
+      },
+      { get: () => this.store.getState().entries, set: (entries) => this.store.setState({ entries }) },
+    );
   }
 
   load(): Promise<void> {
-    this.loading ??= loadPronunciations(this.deps).then((entries) => this.store.setState({ entries }));
-    return this.loading;
+    return this.list.load();
   }
 
   /** Adds the entry, trimmed; answers why it is refused instead, or null once it is on the list. */
@@ -117,25 +122,11 @@ export class Pronunciations {
     const entry = { word: word.trim(), sayAs: sayAs.trim() };
     const refused = refusal(entry.word, entry.sayAs, this.store.getState().entries);
     if (refused !== null) return refused;
-    await this.change((entries) => (refusal(entry.word, entry.sayAs, entries) === null ? [...entries, entry] : entries));
+    await this.list.change((entries) => (refusal(entry.word, entry.sayAs, entries) === null ? [...entries, entry] : entries));
     return null;
   }
 
-  async remove(word: string): Promise<void> {
-    await this.change((entries) => entries.filter((entry) => entry.word.toLowerCase() !== word.toLowerCase()));
-  }
-
-  private async change(next: (entries: readonly Pronunciation[]) => readonly Pronunciation[]): Promise<void> {
-    await this.load();
-    this.store.setState({ entries: next(this.store.getState().entries) });
-    const list = {
-      read: () => loadPronunciations(this.deps),
-      write: (entries: readonly Pronunciation[]) => this.deps.store.writeList(PRONUNCIATIONS_KEY, entries.map(({ word, sayAs }) => ({ word, sayAs }))),
-    };
-    this.writes = this.writes
-      .then(() => changeSharedList(PRONUNCIATIONS_KEY, this.deps, list, next))
-      .then((entries) => this.store.setState({ entries }))
-      .catch(dropFailure);
-    await this.writes;
+  remove(word: string): Promise<void> {
+    return this.list.change((entries) => entries.filter((entry) => entry.word.toLowerCase() !== word.toLowerCase()));
   }
 }

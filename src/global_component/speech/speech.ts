@@ -58,9 +58,9 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   const cache = deps.cache();
 
   // A phrase of this run plays before the press's redraw, as an unchanged press does.
-  const stored = cache.peek(key) ?? (await cache.get(key));
-  // What was stored before replies were checked whole may not be: asked for afresh, it is replaced.
-  const cached = stored !== null && isWholeMp3(stored) ? stored : null;
+  // What this run holds was checked as it came; a file stored before replies were checked whole may
+  // not be: asked for afresh, it is replaced.
+  const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key));
   if (playback.signal.aborted) throw playback.signal.reason;
   if (cached !== null) {
     if (autoplay) playback.play(cached);
@@ -107,6 +107,10 @@ function pieceSynthesis(character: CharacterInfo, voiceSettings: VoiceSettings, 
     fits: (piece) => googlePieceFits(piece, pronunciations),
     request: (text, options) => deps.textToSpeech(text, googleLanguageCode, googleVoiceName, options),
   };
+}
+
+function wholeOrNull(audio: AudioBytes | null): AudioBytes | null {
+  return audio !== null && isWholeMp3(audio) ? audio : null;
 }
 
 /**
