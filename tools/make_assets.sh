@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Regenerates the character pictures and preset clips under assets/.
-# Needs espeak-ng, lame, rsvg-convert and pngquant
-# (Debian: apt-get install espeak-ng lame librsvg2-bin pngquant).
-# Usage: tools/make_assets.sh
+# Needs espeak-ng, lame, opusenc, rsvg-convert and pngquant
+# (Debian: apt-get install espeak-ng lame opus-tools librsvg2-bin pngquant).
+# Usage: tools/make_assets.sh, or tools/make_assets.sh voice-notes for the Ogg Opus copies alone.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -10,9 +10,30 @@ faces="$root/tools/faces"
 images="$root/assets/images"
 audio="$root/assets/audio"
 
-for tool in espeak-ng lame rsvg-convert pngquant; do
+only_voice_notes=false
+[[ "${1:-}" == voice-notes ]] && only_voice_notes=true
+tools=(lame opusenc)
+$only_voice_notes || tools+=(espeak-ng rsvg-convert pngquant)
+for tool in "${tools[@]}"; do
   command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
 done
+
+tmp="$(mktemp -d)"
+trap 'rm -rf "$tmp"' EXIT
+
+# Each clip's voice note: an Ogg Opus copy of the MP3 beside it, for messengers that play only Ogg Opus
+# inline. A fixed serial number keeps a copy the same from one run to the next.
+voice_notes() {
+  find "$audio" -name '*.mp3' -print0 | while IFS= read -r -d '' mp3; do
+    lame --quiet --decode "$mp3" "$tmp/note.wav"
+    opusenc --quiet --bitrate 32 --serial 1 --discard-comments "$tmp/note.wav" "${mp3%.mp3}.ogg"
+  done
+  echo "voice notes: $(find "$audio" -name '*.ogg' | wc -l)"
+}
+if $only_voice_notes; then
+  voice_notes
+  exit 0
+fi
 
 # espeak-ng silently ignores an unknown "+variant", so check each one exists.
 espeak_data="$(espeak-ng --version | sed -n 's/.*Data at: //p')"
@@ -66,8 +87,6 @@ clips=(
   "doomerg|youcando|You can do it Pemko!"
 )
 
-tmp="$(mktemp -d)"
-trap 'rm -rf "$tmp"' EXIT
 
 for folder in "${!voice[@]}"; do
   read -r name _ _ <<<"${voice[$folder]}"
@@ -83,6 +102,7 @@ for clip in "${clips[@]}"; do
   espeak-ng -v "$name" -p "$pitch" -s "$speed" -w "$tmp/clip.wav" -- "$text"
   lame --quiet -m m -b 48 --resample 22.05 "$tmp/clip.wav" "$audio/$folder/$stem.mp3"
 done
+voice_notes
 
 picture() { # svg file, png file
   rsvg-convert -w 512 -h 512 -o "$tmp/picture.png" "$1"

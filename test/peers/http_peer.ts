@@ -5,6 +5,8 @@ import path from "node:path";
 
 /** A short real MP3 clip, so a browser can play what a peer answers. */
 export const speechMp3: Uint8Array = new Uint8Array(readFileSync(path.join(__dirname, "speech.mp3")));
+/** The same speech as Ogg Opus (opusenc --serial 1234 --bitrate 32), as the services' voice-note output. */
+export const speechOgg: Uint8Array = new Uint8Array(readFileSync(path.join(__dirname, "speech.ogg")));
 
 export type PeerReply =
   | { status: number; headers?: Record<string, string>; body?: string | Uint8Array }
