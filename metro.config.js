@@ -6,6 +6,8 @@ const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push("wasm");
+// The clips' voice notes, Ogg Opus.
+config.resolver.assetExts.push("ogg");
 
 // Metro's default cache is one folder in the system's temp directory: two checkouts building at once
 // (and `--clear`) would wipe each other's entries. Each checkout keeps its own.

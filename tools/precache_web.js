@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Writes sw.js into a web export: a Workbox service worker that precaches every file of the export, so
-// that after one visit the app starts and its soundboard plays without a network.
+// that after one visit the app starts and its soundboard plays without a network (the clips' voice notes
+// excepted: they are fetched when shared).
 // Usage: node tools/precache_web.js <export folder>
 "use strict";
 
@@ -21,7 +22,8 @@ async function precacheWeb(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ["**/*"],
-    globIgnores: [WORKER, "**/*.map", "**/*.br", "**/*.gz", "metadata.json"],
+    // The clips' voice notes are fetched only when one is shared.
+    globIgnores: [WORKER, "**/*.map", "**/*.br", "**/*.gz", "**/*.ogg", "metadata.json"],
     swDest: path.join(dir, WORKER),
     // The main script is over Workbox's default limit of 2 MB; nothing of the app may be left out.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

@@ -21,8 +21,8 @@ describe("asset table", () => {
   test("every packaged picture and clip has an entry", () => {
     const packaged = [...filesUnder("assets/images"), ...filesUnder("assets/audio")];
     expect([...assetPaths].sort()).toEqual(packaged.sort());
-    // Seven faces, each with its half and open mouth, and 33 clips.
-    expect(packaged).toHaveLength(7 * 3 + 33);
+    // Seven faces, each with its half and open mouth, and 33 clips, each with its voice note.
+    expect(packaged).toHaveLength(7 * 3 + 33 * 2);
   });
 
   // Jest stubs a picture as { testUri: <its file> }, so a picture's entry can be traced to the file it requires.

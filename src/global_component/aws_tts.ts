@@ -6,6 +6,7 @@ import {
   defaultSynthesisExchangeDeps,
   deliveredAudio,
   MAX_AUDIO_BYTES,
+  type AudioFormat,
   type SynthesisExchangeDeps,
   type SynthesisOptions,
   type SynthesisReply,
@@ -66,14 +67,21 @@ export function pollyRequestText(text: string, settings: VoiceSettings, pronunci
   return { text: `<speak><prosody${attributes.join("")}>${ssmlContent(parts)}</prosody></speak>`, textType: "ssml" };
 }
 
-/** The SynthesizeSpeech body: compact JSON, members in the order of the service's request shape. */
-export function pollySpeechBody(text: string, voiceId: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[] = []): string {
+/**
+ * The SynthesizeSpeech body: compact JSON, members in the order of the service's request shape. Ogg Opus
+ * comes at the one sample rate Polly makes it in.
+ */
+export function pollySpeechBody(
+  text: string,
+  voiceId: string,
+  settings: VoiceSettings,
+  pronunciations: readonly Pronunciation[] = [],
+  format: AudioFormat = "mp3",
+): string {
   const request = pollyRequestText(text, settings, pronunciations);
-  return JSON.stringify(
-    request.textType === undefined
-      ? { OutputFormat: "mp3", Text: request.text, VoiceId: voiceId }
-      : { OutputFormat: "mp3", Text: request.text, TextType: request.textType, VoiceId: voiceId },
-  );
+  const output = format === "ogg_opus" ? { OutputFormat: "ogg_opus", SampleRate: "48000" } : { OutputFormat: "mp3" };
+  const textType = request.textType === undefined ? {} : { TextType: request.textType };
+  return JSON.stringify({ ...output, Text: request.text, ...textType, VoiceId: voiceId });
 }
 
 
@@ -104,7 +112,7 @@ export function pollyPieceFits(text: string, settings: VoiceSettings, pronunciat
 
 /**
  * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3
- * bytes of the reply; speed and pitch other than the defaults go as SSML prosody. A request that cannot be
+ * (or Ogg Opus) bytes of the reply; speed and pitch other than the defaults go as SSML prosody. A request that cannot be
  * made or completed within the time limit rejects with "No internet"; a status outside 200–299 or a reply
  * that is not audio, with "Voice service error".
  * One call, one request, but for the one re-signed retry that a rejection of the device's clock earns.
@@ -116,14 +124,15 @@ export async function pollyTextToSpeech(
   deps: PollyDeps = defaultPollyDeps,
 ): Promise<AudioBytes> {
   const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
-  const body = pollySpeechBody(text, voiceId, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS, options.pronunciations);
+  const format = options.format ?? "mp3";
+  const body = pollySpeechBody(text, voiceId, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS, options.pronunciations, format);
   const headers = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
 
-  return pollyAudio(await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_AUDIO_BYTES, deps));
+  return pollyAudio(await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_AUDIO_BYTES, deps), format);
 }
 
-function pollyAudio(reply: SynthesisReply): AudioBytes {
+function pollyAudio(reply: SynthesisReply, format: AudioFormat): AudioBytes {
   const isAudio = /^audio\//i.test(reply.contentType?.trim() ?? "");
   if (reply.status < 200 || reply.status > 299 || !isAudio) throw voiceServiceError();
-  return deliveredAudio(reply.body);
+  return deliveredAudio(reply.body, format);
 }

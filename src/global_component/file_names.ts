@@ -14,16 +14,16 @@ export const readClock: Clock = () => {
 };
 
 /** Local hour, minute, second, microsecond and millisecond, without leading zeros, then ".mp3". */
-export function timeStampName(epochMs: number): string {
+export function timeStampName(epochMs: number, extension = ".mp3"): string {
   const wholeMs = Math.floor(epochMs);
   const microsecond = Math.min(999, Math.round((epochMs - wholeMs) * 1000));
   const t = new Date(wholeMs);
-  return `${t.getHours()}${t.getMinutes()}${t.getSeconds()}${microsecond}${t.getMilliseconds()}.mp3`;
+  return `${t.getHours()}${t.getMinutes()}${t.getSeconds()}${microsecond}${t.getMilliseconds()}${extension}`;
 }
 
-/** The n-th candidate for a name: the name itself, then "-2", "-3", … before ".mp3". */
+/** The n-th candidate for a name: the name itself, then "-2", "-3", … before its extension. */
 export function nameCandidate(name: string, n: number): string {
-  return n === 1 ? name : name.replace(/\.mp3$/, `-${n}.mp3`);
+  return n === 1 ? name : name.replace(/(\.[a-z0-9]+)$/, `-${n}$1`);
 }
 
 /** The files among `paths` last changed more than `ageMs` before `now`; a file that cannot be read is not. */

@@ -27,8 +27,8 @@ async function createNamedFile(
 }
 
 /** `createNamedFile` with a time-stamp name read from the clock. */
-function createUniqueFile(directory: string, deps: Pick<PathDeps, "files" | "clock">): Promise<string> {
-  return createNamedFile(directory, timeStampName(deps.clock()), (path) => deps.files.createExclusive(path));
+function createUniqueFile(directory: string, deps: Pick<PathDeps, "files" | "clock">, extension = ".mp3"): Promise<string> {
+  return createNamedFile(directory, timeStampName(deps.clock(), extension), (path) => deps.files.createExclusive(path));
 }
 
 export type PathDeps = {
@@ -50,9 +50,9 @@ export const defaultPathDeps: PathDeps = {
 };
 
 export class PathHelper {
-  /** A new, empty ".mp3" file in the temporary directory, created for the caller; its path. */
-  static tempFilename(deps: Pick<PathDeps, "files" | "clock"> = defaultPathDeps): Promise<string> {
-    return createUniqueFile(deps.files.temporaryDirectory, deps);
+  /** A new, empty ".mp3" (or `extension`) file in the temporary directory, created for the caller; its path. */
+  static tempFilename(deps: Pick<PathDeps, "files" | "clock"> = defaultPathDeps, extension = ".mp3"): Promise<string> {
+    return createUniqueFile(deps.files.temporaryDirectory, deps, extension);
   }
 
   /** A new, empty ".mp3" file in the documents directory, created for the caller; its path. */

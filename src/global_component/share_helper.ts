@@ -8,6 +8,8 @@ import { PathHelper } from "./path_handler";
 import { dropFailure } from "../dropped";
 
 export const SHARE_MIME_TYPE = "audio/mpeg";
+/** Ogg Opus, which messengers take as a voice message; Telegram knows one by its ".ogg" name. */
+export const VOICE_NOTE_MIME_TYPE = "audio/ogg";
 export const SHARE_MESSAGE = "Try our app Pemko Voice Generator, it's super fun!";
 
 /**
@@ -26,34 +28,47 @@ export type ShareDeps = {
 export const defaultShareDeps: ShareDeps = { files, share, clock: readClock, notify: showNotice };
 
 /** Where nothing can be shared, says so, as a download does where it cannot be made. */
-function refusedHere(deps: Pick<ShareDeps, "share" | "notify">): boolean {
-  if (deps.share.canShareFiles(SHARE_MIME_TYPE)) return false;
+function refusedHere(deps: Pick<ShareDeps, "share" | "notify">, mimeType = SHARE_MIME_TYPE): boolean {
+  if (deps.share.canShareFiles(mimeType)) return false;
   deps.notify("Not supported!");
   return true;
 }
 
 /** A time-stamp name, as `tempFilename` gives share copies; other files there belong to the player or the platform. */
-const SHARE_COPY_NAME = /^\d+(-\d+)?\.mp3$/;
+const SHARE_COPY_NAME = /^\d+(-\d+)?\.(mp3|ogg)$/;
 
-function sendShare(port: SharePort, path: string): Promise<void> {
-  return port.shareFile({ path, mimeType: SHARE_MIME_TYPE, message: SHARE_MESSAGE });
+function sendShare(port: SharePort, path: string, mimeType = SHARE_MIME_TYPE): Promise<void> {
+  return port.shareFile({ path, mimeType, message: SHARE_MESSAGE });
 }
 
-/** Hands one audio clip to the platform's share sheet, as an ".mp3" file with the app's message. */
+/**
+ * Writes the bytes to a new file of the kind in the temporary directory, then shares it. Completes once
+ * the file exists; the rest follows without the caller, and fails silently.
+ */
+async function shareCopy(bytes: AudioBytes, kind: { extension: string; mimeType: string }, deps: ShareDeps): Promise<void> {
+  if (refusedHere(deps, kind.mimeType)) return;
+  const path = await PathHelper.tempFilename(deps, kind.extension);
+  void deps.files.writeFile(path, bytes).then(
+    () => sendShare(deps.share, path, kind.mimeType).catch(dropFailure),
+    // A copy only partly written is of no use to anyone.
+    () => deps.files.remove(path).catch(dropFailure),
+  );
+}
+
+/** Hands one audio clip to the platform's share sheet, as an ".mp3" (or ".ogg") file with the app's message. */
 export class ShareHelper {
   /**
    * Writes the bytes to a new file in the temporary directory, then shares it. Completes once the file
    * exists; the rest follows without the caller, and fails silently. The copy stays for the target to
    * read whenever it does; a later start's sweep removes it.
    */
-  static async shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
-    if (refusedHere(deps)) return;
-    const path = await PathHelper.tempFilename(deps);
-    void deps.files.writeFile(path, bytes).then(
-      () => sendShare(deps.share, path).catch(dropFailure),
-      // A copy only partly written is of no use to anyone.
-      () => deps.files.remove(path).catch(dropFailure),
-    );
+  static shareAudioByte(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
+    return shareCopy(bytes, { extension: ".mp3", mimeType: SHARE_MIME_TYPE }, deps);
+  }
+
+  /** Shares Ogg Opus bytes as a voice note: an ".ogg" file of type "audio/ogg", kept and swept as other copies are. */
+  static shareVoiceNote(bytes: AudioBytes, deps: ShareDeps = defaultShareDeps): Promise<void> {
+    return shareCopy(bytes, { extension: ".ogg", mimeType: VOICE_NOTE_MIME_TYPE }, deps);
   }
 
   /** At start-up, removes the share copies in the temporary directory that are older than `SHARE_COPY_AGE_MS`. */

@@ -49,7 +49,7 @@ function utf8Length(text: string): number {
 
 /**
  * Synthesizes `text` with Google Cloud Text-to-Speech, at the speaking rate and pitch of the voice settings,
- * and resolves to the MP3 bytes. A request that cannot
+ * and resolves to the MP3 (or Ogg Opus) bytes. A request that cannot
  * be made or completed within the time limit rejects with "No internet"; a status other than 200 or a reply
  * that is not audio, with "Voice service error". A reply that is JSON but not an object, or lacks a text
  * "audioContent", rejects with a TypeError.
@@ -74,7 +74,9 @@ export async function textToSpeech(
   deps: GoogleTtsDeps = defaultGoogleTtsDeps,
 ): Promise<AudioBytes> {
   const { pitch, speakingRate } = googleVoiceNumbers(options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
-  const body = new Jsonbody(new AudioConfig("MP3", pitch, speakingRate), googleInput(text, options.pronunciations ?? []), new Voice(languageCode, voiceName));
+  const format = options.format ?? "mp3";
+  const encoding = format === "ogg_opus" ? "OGG_OPUS" : "MP3";
+  const body = new Jsonbody(new AudioConfig(encoding, pitch, speakingRate), googleInput(text, options.pronunciations ?? []), new Voice(languageCode, voiceName));
   // Holds the key: never log it.
   const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
   const request: RequestInit = {
@@ -87,7 +89,7 @@ export async function textToSpeech(
   if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
   const json = parseReply(reply.body, reply.contentType);
   if (!isJsonObject(json)) throw new TypeError("The reply is not a JSON object");
-  return deliveredAudio(decodeBase64(AudioResponse.fromJson(json).audioContent));
+  return deliveredAudio(decodeBase64(AudioResponse.fromJson(json).audioContent), format);
 }
 
 function parseReply(bytes: Uint8Array, contentType: string | null): unknown {

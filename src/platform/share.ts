@@ -6,7 +6,7 @@ import type { SharePort } from "./types";
 export const share: SharePort = {
   canShareFiles(mimeType) {
     if (typeof navigator === "undefined" || typeof navigator.share !== "function" || typeof navigator.canShare !== "function") return false;
-    return navigator.canShare({ files: [new File([], "clip.mp3", { type: mimeType })] });
+    return navigator.canShare({ files: [new File([], mimeType === "audio/ogg" ? "clip.ogg" : "clip.mp3", { type: mimeType })] });
   },
   async shareFile({ path, mimeType, message }) {
     if (typeof navigator === "undefined" || typeof navigator.share !== "function") return;

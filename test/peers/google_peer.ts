@@ -1,4 +1,4 @@
-import { speechMp3, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
+import { speechMp3, speechOgg, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
 
 /** An API key restriction to one app, proved by the headers Google reads. */
 export type AppRestriction = { android: { packageName: string; certSha1: string } } | { ios: { bundleId: string } };
@@ -10,6 +10,8 @@ export type GooglePeerOptions = {
   port?: number;
   /** The audio a valid request is answered with, Base64 encoded in "audioContent"; a short real MP3 by default. */
   audio?: Uint8Array;
+  /** What a request for "OGG_OPUS" is answered with; a short real Ogg Opus stream by default. */
+  voiceNote?: Uint8Array;
 };
 
 export type SynthesisRequestJson = {
@@ -31,6 +33,7 @@ export type GooglePeer = HttpPeer & {
  */
 export async function startGooglePeer(options: GooglePeerOptions): Promise<GooglePeer> {
   const audio = options.audio ?? speechMp3;
+  const voiceNote = options.voiceNote ?? speechOgg;
   const peer = await startHttpPeer((request) => {
     const url = new URL(request.url, "http://peer");
     if (url.searchParams.get("key") !== options.apiKey) {
@@ -47,7 +50,7 @@ export async function startGooglePeer(options: GooglePeerOptions): Promise<Googl
     return {
       status: 200,
       headers: { "content-type": "application/json; charset=UTF-8" },
-      body: JSON.stringify({ audioContent: Buffer.from(audio).toString("base64") }),
+      body: JSON.stringify({ audioContent: Buffer.from(parseParameters(request).audioConfig.audioEncoding === "OGG_OPUS" ? voiceNote : audio).toString("base64") }),
     };
   }, options.port);
   return { ...peer, parameters: parseParameters };
@@ -61,9 +64,10 @@ function checkRequest(request: RecordedRequest, url: URL): string[] {
   if (request.headers["content-type"] !== "application/json; charset=UTF-8") problems.push(`content-type ${request.headers["content-type"]}`);
   try {
     const { audioConfig, input, voice } = parseParameters(request);
-    const { pitch, speakingRate } = audioConfig;
+    const { audioEncoding, pitch, speakingRate } = audioConfig;
+    if (audioEncoding !== "MP3" && audioEncoding !== "OGG_OPUS") problems.push(`audioEncoding ${audioEncoding}`);
     const expected =
-      `{"audioConfig":{"audioEncoding":"MP3","pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},"input":${inputJson(input)},` +
+      `{"audioConfig":{"audioEncoding":${JSON.stringify(audioEncoding)},"pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},"input":${inputJson(input)},` +
       `"voice":{"languageCode":${JSON.stringify(voice.languageCode)},"name":${JSON.stringify(voice.name)}}}`;
     if (!request.body.equals(Buffer.from(expected, "utf8"))) problems.push("body is not the exact synthesis request");
     // The service's ranges, and its limit on the input.

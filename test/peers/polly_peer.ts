@@ -1,7 +1,7 @@
 import { sign } from "aws4";
 import { createHash } from "node:crypto";
 
-import { speechMp3, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
+import { speechMp3, speechOgg, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
 
 /** Temporary credentials as their issuer knows them; `expiration` in milliseconds since the epoch. */
 export type TemporaryCredentialsRecord = { accessKeyId: string; secretAccessKey: string; sessionToken: string; expiration: number };
@@ -15,9 +15,11 @@ export type PollyPeerOptions = {
   port?: number;
   /** What a valid request is answered with; a short real MP3 by default. */
   audio?: Uint8Array;
+  /** What a valid request for "ogg_opus" is answered with; a short real Ogg Opus stream by default. */
+  voiceNote?: Uint8Array;
 };
 
-export type PollyParameters = { OutputFormat: string; Text: string; TextType?: string; VoiceId: string };
+export type PollyParameters = { OutputFormat: string; SampleRate?: string; Text: string; TextType?: string; VoiceId: string };
 
 /** What Polly makes of a request's text: the words it speaks, and the prosody of SSML. */
 export type Speech = { spoken: string; rate?: string; pitch?: string };
@@ -44,6 +46,7 @@ const authorizationPattern =
  */
 export async function startPollyPeer(options: PollyPeerOptions): Promise<PollyPeer> {
   const audio = options.audio ?? speechMp3;
+  const voiceNote = options.voiceNote ?? speechOgg;
   const peer = await startHttpPeer((request) => {
     const rejection = checkAuthentication(request, options);
     request.problems.push(...checkRequest(request), ...(rejection === null ? [] : [rejection.problem]));
@@ -61,7 +64,8 @@ export async function startPollyPeer(options: PollyPeerOptions): Promise<PollyPe
       request.problems.push(`text too long: ${billed} billed characters`);
       return serviceError(400, "TextLengthExceededException", "Maximum text length has been exceeded");
     }
-    return { status: 200, headers: { "content-type": "audio/mpeg", "x-amzn-requestcharacters": String(billed) }, body: audio };
+    const [contentType, body] = parseParameters(request).OutputFormat === "ogg_opus" ? ["audio/ogg", voiceNote] : ["audio/mpeg", audio];
+    return { status: 200, headers: { "content-type": contentType, "x-amzn-requestcharacters": String(billed) }, body };
   }, options.port);
   return { ...peer, parameters: parseParameters, speech: (request) => speechOf(parseParameters(request)) };
 }
@@ -105,11 +109,14 @@ function checkRequest(request: RecordedRequest): string[] {
   if (headers.accept !== "application/json") problems.push(`accept ${headers.accept}`);
   if (headers["content-type"] !== "text/plain; charset=utf-8") problems.push(`content-type ${headers["content-type"]}`);
   try {
-    const { OutputFormat, Text, TextType, VoiceId } = parseParameters(request);
+    const { OutputFormat, SampleRate, Text, TextType, VoiceId } = parseParameters(request);
     const textType = TextType === undefined ? "" : `,"TextType":${JSON.stringify(TextType)}`;
-    const expected = `{"OutputFormat":${JSON.stringify(OutputFormat)},"Text":${JSON.stringify(Text)}${textType},"VoiceId":${JSON.stringify(VoiceId)}}`;
-    if (!request.body.equals(Buffer.from(expected, "utf8")) || OutputFormat !== "mp3" || (TextType !== undefined && TextType !== "ssml")) {
-      problems.push("body is not exactly OutputFormat mp3, Text, TextType ssml if any, VoiceId");
+    const sampleRate = SampleRate === undefined ? "" : `,"SampleRate":${JSON.stringify(SampleRate)}`;
+    const expected = `{"OutputFormat":${JSON.stringify(OutputFormat)}${sampleRate},"Text":${JSON.stringify(Text)}${textType},"VoiceId":${JSON.stringify(VoiceId)}}`;
+    // Ogg Opus comes at 48 kHz only, which the request must name.
+    const format = OutputFormat === "mp3" ? SampleRate === undefined : OutputFormat === "ogg_opus" && SampleRate === "48000";
+    if (!request.body.equals(Buffer.from(expected, "utf8")) || !format || (TextType !== undefined && TextType !== "ssml")) {
+      problems.push("body is not exactly OutputFormat mp3 (or ogg_opus at SampleRate 48000), Text, TextType ssml if any, VoiceId");
     }
   } catch {
     problems.push("body is not the JSON of a synthesis request");

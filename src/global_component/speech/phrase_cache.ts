@@ -5,6 +5,7 @@ import type { ExclusiveLock, FileSystemPort, PageBroadcast } from "../../platfor
 import type { AudioBytes } from "../audio_bytes";
 import { nameCandidate, readClock, timeStampName, type Clock } from "../file_names";
 import { dropFailure } from "../../dropped";
+import type { AudioFormat } from "./synthesis_exchange";
 
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */
 export type PhraseKey = {
@@ -14,6 +15,8 @@ export type PhraseKey = {
   readonly pitch: number;
   /** The sayings applied to the text (see `sayingsKey`); none when missing or "". */
   readonly sayings?: string;
+  /** What the audio comes as; MP3 when missing. A voice note is kept beside the phrase's MP3. */
+  readonly format?: AudioFormat;
 };
 
 type Entry = PhraseKey & {
@@ -47,8 +50,8 @@ export const defaultPhraseCacheDeps: PhraseCacheDeps = {
 };
 
 /**
- * Delivered syntheses kept on the device, so a phrase heard before plays again without a request: each
- * MP3 a file in a folder of the cache's own, listed in a small JSON index, least recently used first,
+ * Delivered syntheses kept on the device, so a phrase heard before plays again without a request (and a
+ * voice note made before is shared again without one): each a file in a folder of the cache's own, listed in a small JSON index, least recently used first,
  * the oldest dropped once the files pass the limit. The phrases stored or read in this run stay in memory
  * as well, up to a limit of their own, and answer at once. The cache only ever helps: whatever goes wrong in it
  * (a file or index that cannot be read or written, a file that is not what was stored) drops what it
@@ -161,7 +164,8 @@ export class PhraseCache {
             speed: key.speed,
             pitch: key.pitch,
             ...(key.sayings ? { sayings: key.sayings } : {}),
-            file: this.freeName(kept),
+            ...(key.format === "ogg_opus" ? { format: key.format } : {}),
+            file: this.freeName(kept, key.format === "ogg_opus" ? ".ogg" : ".mp3"),
             size: bytes.length,
             checksum: checksum(bytes),
           };
@@ -290,9 +294,9 @@ export class PhraseCache {
     this.deps.broadcast.announce(INDEX_CHANGED);
   }
 
-  private freeName(entries: readonly Entry[]): string {
+  private freeName(entries: readonly Entry[], extension: string): string {
     const taken = new Set(entries.map((entry) => entry.file));
-    const name = timeStampName(this.deps.clock());
+    const name = timeStampName(this.deps.clock(), extension);
     for (let n = 1; ; n++) {
       const candidate = nameCandidate(name, n);
       if (!taken.has(candidate)) return candidate;
@@ -301,7 +305,7 @@ export class PhraseCache {
 }
 
 function memoryKey(key: PhraseKey): string {
-  return JSON.stringify([key.text, key.characterName, key.speed, key.pitch, key.sayings ?? ""]);
+  return JSON.stringify([key.text, key.characterName, key.speed, key.pitch, key.sayings ?? "", key.format ?? "mp3"]);
 }
 
 function sameKey(a: PhraseKey, b: PhraseKey): boolean {
@@ -310,7 +314,8 @@ function sameKey(a: PhraseKey, b: PhraseKey): boolean {
     a.characterName === b.characterName &&
     a.speed === b.speed &&
     a.pitch === b.pitch &&
-    (a.sayings ?? "") === (b.sayings ?? "")
+    (a.sayings ?? "") === (b.sayings ?? "") &&
+    (a.format ?? "mp3") === (b.format ?? "mp3")
   );
 }
 
@@ -332,8 +337,9 @@ function isEntry(value: unknown): value is Entry {
     typeof entry.speed === "number" &&
     typeof entry.pitch === "number" &&
     (entry.sayings === undefined || typeof entry.sayings === "string") &&
+    (entry.format === undefined || entry.format === "ogg_opus") &&
     typeof entry.file === "string" &&
-    /^[0-9]+(-[0-9]+)?\.mp3$/.test(entry.file) &&
+    /^[0-9]+(-[0-9]+)?\.(mp3|ogg)$/.test(entry.file) &&
     Number.isSafeInteger(entry.size) &&
     Number.isSafeInteger(entry.checksum)
   );

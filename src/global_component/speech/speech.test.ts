@@ -6,7 +6,7 @@ import type { AudioPlayerPort, PlayerSource } from "../../platform/types";
 import { closedPeerUrl } from "../../../test/leaks";
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
 import { startGooglePeer, type GooglePeer } from "../../../test/peers/google_peer";
-import { speechMp3, type RecordedRequest } from "../../../test/peers/http_peer";
+import { speechMp3, speechOgg, type RecordedRequest } from "../../../test/peers/http_peer";
 import { nodeFetch } from "../../../test/peers/node_fetch";
 import { startPollyPeer, type PollyPeer } from "../../../test/peers/polly_peer";
 import { AudioHelperClass, ByteSource, defaultAudioHelperDeps } from "../audio_player_helper";
@@ -15,7 +15,9 @@ import { pollyCredentials, pollyTextToSpeech } from "../aws_tts";
 import { exclusiveLock } from "../../platform/exclusive_lock";
 import { pageBroadcast } from "../../platform/page_broadcast";
 import { PhraseCache } from "./phrase_cache";
-import { speak, type SpeechDeps } from "./speech";
+import { catalogue } from "../character_info";
+import { joinOggOpus } from "./ogg_opus";
+import { speak, voiceNote, type SpeechDeps } from "./speech";
 import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
 import { textToSpeech } from "../text_to_speech_request";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./voice_settings";
@@ -142,7 +144,7 @@ function makeApp(options: { pollyEndpoint?: string; voiceSettings?: VoiceSetting
     // The phrase is stored after it is delivered; a restart comes later than that.
     await cache.settled();
   };
-  return { page, state: page.store.getState, player, audio, cache, press };
+  return { page, state: page.store.getState, player, audio, cache, press, speechDeps };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -322,5 +324,42 @@ describe("the phrase cache", () => {
     const index = readFileSync(join(cacheFolder(), "index.json"), "utf8");
     expect(JSON.parse(index).entries.map((entry: { characterName: string }) => entry.characterName)).toEqual(["Pemko", "Zoomer"]);
     for (const secret of [pollyKeys.accessKeyId, pollyKeys.secretAccessKey, googleKey]) expect(index).not.toContain(secret);
+  });
+});
+
+describe("a voice note", () => {
+  const pemko = catalogue.find((character) => character.name === "Pemko")!;
+  const note = (app: ReturnType<typeof makeApp>, text: string) =>
+    voiceNote({ text, character: pemko, voiceSettings: DEFAULT_VOICE_SETTINGS, pronunciations: [] }, app.speechDeps);
+  const formats = () => polly.requests.map((request) => [request.problems, polly.parameters(request).OutputFormat, polly.parameters(request).SampleRate]);
+
+  test("of a long text is asked for piece by piece in Ogg Opus and joined as one stream, which a restart shares again without a request", async () => {
+    const app = makeApp();
+    const bytes = await note(app, longText);
+
+    expect(formats()).toEqual(fourPieces.map(() => [[], "ogg_opus", "48000"]));
+    expect(spokenTexts(polly.requests)).toEqual(fourPieces);
+    expect(bytes).toEqual(joinOggOpus([speechOgg, speechOgg, speechOgg, speechOgg]));
+
+    await app.cache.settled();
+    const restarted = makeApp({ pollyEndpoint: await closedPeerUrl() });
+    expect(await note(restarted, longText)).toEqual(bytes);
+    expect(polly.requests).toHaveLength(4);
+  });
+
+  test("is kept beside the line's MP3: neither answers for the other", async () => {
+    const app = makeApp();
+    await app.press("Hello there.");
+    await note(app, "Hello there.");
+    await app.cache.settled();
+    expect(formats()).toEqual([
+      [[], "mp3", undefined],
+      [[], "ogg_opus", "48000"],
+    ]);
+
+    const restarted = makeApp({ pollyEndpoint: await closedPeerUrl() });
+    await restarted.press("Hello there.");
+    expect(restarted.player.plays()).toEqual([speechMp3]);
+    expect(await note(restarted, "Hello there.")).toEqual(speechOgg);
   });
 });

@@ -1,12 +1,12 @@
-import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
 import { AudioHelperClass, type SpeechPlayback } from "../audio_player_helper";
 import { pollyPieceFits, pollyPieceLimits, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
 import type { CharacterInfo } from "../character_info";
 import { joinMp3 } from "./mp3_join";
+import { joinOggOpus } from "./ogg_opus";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 import { sayingsKey, type Pronunciation } from "./pronunciations";
-import type { SynthesisOptions } from "./synthesis_exchange";
+import { isWholeAudio, type AudioFormat, type SynthesisOptions } from "./synthesis_exchange";
 import { splitText, type PieceLimits } from "./text_pieces";
 import { googlePieceFits, googlePieceLimits, textToSpeech } from "../text_to_speech_request";
 import type { VoiceSettings } from "./voice_settings";
@@ -21,6 +21,9 @@ export type SpeechRequest = {
   /** Whether it plays as it arrives; a request marked for an interstitial does not. */
   readonly autoplay: boolean;
 };
+
+/** A line to send as a voice note: the request it was heard from, or would be. */
+export type VoiceNoteRequest = Omit<SpeechRequest, "autoplay">;
 
 export type SpeechDeps = {
   readonly pollyTextToSpeech: (text: string, voiceId: PollyVoiceId, options: SynthesisOptions) => Promise<AudioBytes>;
@@ -48,19 +51,13 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   const { text, character, voiceSettings, pronunciations, autoplay } = request;
   const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, deps);
   const playback = deps.beginPlayback(character.imagePath);
-  const key: PhraseKey = {
-    text,
-    characterName: character.name,
-    speed: voiceSettings.speed,
-    pitch: voiceSettings.pitch,
-    sayings: sayingsKey(text, pronunciations),
-  };
+  const key = phraseKey(request, "mp3");
   const cache = deps.cache();
 
   // A phrase of this run plays before the press's redraw, as an unchanged press does.
   // What this run holds was checked as it came; a file stored before replies were checked whole may
   // not be: asked for afresh, it is replaced.
-  const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key));
+  const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key), "mp3");
   if (playback.signal.aborted) throw playback.signal.reason;
   if (cached !== null) {
     if (autoplay) playback.play(cached);
@@ -85,6 +82,38 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   return whole;
 }
 
+/**
+ * The line as a voice note, Ogg Opus: the same request as the one heard (text or SSML, voice, speed,
+ * pitch), asked for in the services' Ogg Opus only now, as most lines are never sent; a text of several
+ * pieces as one stream. Kept in the phrase cache beside the line, so a second share asks nothing.
+ */
+export async function voiceNote(request: VoiceNoteRequest, deps: Pick<SpeechDeps, "pollyTextToSpeech" | "textToSpeech" | "cache"> = defaultSpeechDeps): Promise<AudioBytes> {
+  const { text, character, voiceSettings, pronunciations } = request;
+  const key = phraseKey(request, "ogg_opus");
+  const cache = deps.cache();
+  const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key), "ogg_opus");
+  if (cached !== null) return cached;
+  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, deps);
+  const pieces: AudioBytes[] = [];
+  for (const piece of piecesThatFit(text, synthesizePiece.limits, synthesizePiece.fits)) {
+    pieces.push(await synthesizePiece.request(piece, { voiceSettings, pronunciations, format: "ogg_opus" }));
+  }
+  const whole = joinOggOpus(pieces);
+  void cache.put(key, whole);
+  return whole;
+}
+
+function phraseKey({ text, character, voiceSettings, pronunciations }: VoiceNoteRequest, format: AudioFormat): PhraseKey {
+  return {
+    text,
+    characterName: character.name,
+    speed: voiceSettings.speed,
+    pitch: voiceSettings.pitch,
+    sayings: sayingsKey(text, pronunciations),
+    ...(format === "mp3" ? {} : { format }),
+  };
+}
+
 type PieceSynthesis = {
   readonly limits: PieceLimits;
   /** Whether the request of a piece, its sayings put in, is within the service's limits. */
@@ -92,7 +121,12 @@ type PieceSynthesis = {
   request(text: string, options: SynthesisOptions): Promise<AudioBytes>;
 };
 
-function pieceSynthesis(character: CharacterInfo, voiceSettings: VoiceSettings, pronunciations: readonly Pronunciation[], deps: SpeechDeps): PieceSynthesis {
+function pieceSynthesis(
+  character: CharacterInfo,
+  voiceSettings: VoiceSettings,
+  pronunciations: readonly Pronunciation[],
+  deps: Pick<SpeechDeps, "pollyTextToSpeech" | "textToSpeech">,
+): PieceSynthesis {
   const { pollyVoice, googleLanguageCode, googleVoiceName } = character;
   if (pollyVoice) {
     return {
@@ -109,8 +143,8 @@ function pieceSynthesis(character: CharacterInfo, voiceSettings: VoiceSettings, 
   };
 }
 
-function wholeOrNull(audio: AudioBytes | null): AudioBytes | null {
-  return audio !== null && isWholeMp3(audio) ? audio : null;
+function wholeOrNull(audio: AudioBytes | null, format: AudioFormat): AudioBytes | null {
+  return audio !== null && isWholeAudio(audio, format) ? audio : null;
 }
 
 /**

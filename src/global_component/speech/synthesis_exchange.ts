@@ -1,6 +1,7 @@
 import { joinBytes } from "../../bytes";
 import { isWholeMp3 } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
+import { isWholeOggOpus } from "./ogg_opus";
 import { noInternet, voiceServiceError } from "./synthesis_failure";
 import type { Pronunciation } from "./pronunciations";
 import type { VoiceSettings } from "./voice_settings";
@@ -44,8 +45,13 @@ export type SynthesisReply = {
   body: Uint8Array | null;
 };
 
+/** What a synthesis comes as: MP3 to play and keep, Ogg Opus to send as a voice note. */
+export type AudioFormat = "mp3" | "ogg_opus";
+
 /** How one synthesis is to sound, and the signal that calls its request off. */
 export type SynthesisOptions = {
+  /** MP3 when not given. */
+  readonly format?: AudioFormat;
   readonly voiceSettings?: VoiceSettings;
   /** Words said another way, as SSML substitutions. */
   readonly pronunciations?: readonly Pronunciation[];
@@ -152,11 +158,16 @@ function discard(response: Response): void {
   response.body?.cancel().catch(dropFailure);
 }
 
+/** Whether `bytes` are whole audio of `format`, through to its end. */
+export function isWholeAudio(bytes: Uint8Array, format: AudioFormat): boolean {
+  return format === "ogg_opus" ? isWholeOggOpus(bytes) : isWholeMp3(bytes);
+}
+
 /**
- * Bytes of a reply as delivered audio: at most `MAX_AUDIO_BYTES` of whole MP3, through to its end. A reply
- * cut short or with anything else in it is not audio, and fails as "Voice service error".
+ * Bytes of a reply as delivered audio: at most `MAX_AUDIO_BYTES` of whole MP3 (or Ogg Opus), through to
+ * its end. A reply cut short or with anything else in it is not audio, and fails as "Voice service error".
  */
-export function deliveredAudio(bytes: Uint8Array | null): AudioBytes {
-  if (bytes === null || bytes.length > MAX_AUDIO_BYTES || !isWholeMp3(bytes)) throw voiceServiceError();
+export function deliveredAudio(bytes: Uint8Array | null, format: AudioFormat = "mp3"): AudioBytes {
+  if (bytes === null || bytes.length > MAX_AUDIO_BYTES || !isWholeAudio(bytes, format)) throw voiceServiceError();
   return bytes;
 }
