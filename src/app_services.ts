@@ -1,6 +1,6 @@
 import { Keyboard } from "react-native";
 
-import { assetModule } from "./global_component/asset_table";
+import { assetModule, voiceNotePath } from "./global_component/asset_table";
 import type { AudioBytes } from "./global_component/audio_bytes";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { FavouriteClips } from "./global_component/favourite_clips";
@@ -13,9 +13,13 @@ import { RecentPhrases } from "./global_component/recent_phrases";
 import { defaultAfter, TalkingFace } from "./global_component/talking_face";
 import { Pronunciations } from "./global_component/speech/pronunciations";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
+import type { VoiceNoteRequest } from "./global_component/speech/speech";
+import { noInternet } from "./global_component/speech/synthesis_failure";
+import { VOICE_NOTE_MIME_TYPE, VoiceNotes } from "./global_component/voice_notes";
 import type { AppServices } from "./layout/services_context";
 import { lazyPart } from "./lazy_part";
 import { files } from "./platform/files";
+import { share } from "./platform/share";
 import { startScreen } from "./platform/start_screen";
 import { mouthScriptsPlayThemselves } from "./platform/layer_opacity";
 import { reducedMotion } from "./platform/reduced_motion";
@@ -33,6 +37,20 @@ const shareAudioByte = async (bytes: AudioBytes) => (await deferredServices()).S
 const downloadFile = async (bytes: AudioBytes) => (await deferredServices()).PathHelper.downloadFile(bytes);
 const pronunciations = () => Pronunciations.instance.store.getState().entries;
 
+const voiceNotes = new VoiceNotes({
+  canShare: () => share.canShareFiles(VOICE_NOTE_MIME_TYPE),
+  share: async (bytes) => (await deferredServices()).ShareHelper.shareVoiceNote(bytes),
+  notify: showNotice,
+});
+// Code or a packaged file that cannot be fetched: it is the network that is missing.
+const offline = () => {
+  throw noInternet();
+};
+const shareVoiceNote = (request: VoiceNoteRequest) =>
+  voiceNotes.share(async () => (await deferredServices().catch(offline)).voiceNote(request));
+const shareClipVoiceNote = (clipPath: string) =>
+  voiceNotes.share(async () => (await deferredServices().catch(offline)).readAsset(assetModule(voiceNotePath(clipPath))).catch(offline));
+
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
@@ -49,6 +67,7 @@ export const appServices: AppServices = {
     showInter: () => IronSourceHelperClass.instance.showInter(),
     saveAudio: async (audio, iconPath, markSaved) => (await deferredServices()).saveAudio(audio, iconPath, markSaved),
     shareAudioByte,
+    shareVoiceNote,
     downloadFile,
     dismissKeyboard: () => Keyboard.dismiss(),
     random: Math.random,
@@ -78,6 +97,8 @@ export const appServices: AppServices = {
     pronunciations,
     readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
     shareAudioByte,
+    shareVoiceNote,
+    shareClipVoiceNote,
     downloadFile,
     showNotice,
   },
@@ -90,6 +111,7 @@ export const appServices: AppServices = {
     now: () => performance.now(),
     scriptsPlayThemselves: mouthScriptsPlayThemselves,
   }),
+  voiceNotes: { store: voiceNotes.store },
   sound: {
     store: AudioHelperClass.instance.sound,
     stop: () => AudioHelperClass.instance.stop(),

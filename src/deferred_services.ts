@@ -10,4 +10,4 @@ export { saveAudio } from "./global_component/library/save_flow";
 export { sweepSaveLeftovers } from "./global_component/library/save_sweep";
 export { readAsset } from "./platform/asset_bytes";
 export { ShareHelper } from "./global_component/share_helper";
-export { defaultSpeechDeps, speak } from "./global_component/speech/speech";
+export { defaultSpeechDeps, speak, voiceNote } from "./global_component/speech/speech";

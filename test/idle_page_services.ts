@@ -15,6 +15,7 @@ export const idlePageServices: CharacterPageServices = {
   showInter: async () => undefined,
   saveAudio: async () => undefined,
   shareAudioByte: async () => undefined,
+  shareVoiceNote: async () => undefined,
   downloadFile: async () => undefined,
   dismissKeyboard: () => undefined,
   random: () => 0,

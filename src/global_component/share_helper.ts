@@ -5,11 +5,10 @@ import type { AudioBytes } from "./audio_bytes";
 import { showNotice } from "./notice";
 import { olderThan, readClock, type Clock } from "./file_names";
 import { PathHelper } from "./path_handler";
+import { VOICE_NOTE_MIME_TYPE } from "./voice_notes";
 import { dropFailure } from "../dropped";
 
 export const SHARE_MIME_TYPE = "audio/mpeg";
-/** Ogg Opus, which messengers take as a voice message; Telegram knows one by its ".ogg" name. */
-export const VOICE_NOTE_MIME_TYPE = "audio/ogg";
 export const SHARE_MESSAGE = "Try our app Pemko Voice Generator, it's super fun!";
 
 /**

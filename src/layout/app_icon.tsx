@@ -9,6 +9,7 @@ const glyphs = {
   play: 0xf040a,
   "content-save": 0xf0193,
   "share-variant": 0xf0497,
+  "microphone-message": 0xf050a,
   download: 0xf01da,
   delete: 0xf01b4,
   stop: 0xf04db,

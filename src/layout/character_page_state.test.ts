@@ -74,6 +74,8 @@ function makeScreen(
     showInter: record("showInter"),
     saveAudio: async (audio, iconPath, markSaved) => void saves.push({ audio, iconPath, markSaved }),
     shareAudioByte: record("shareAudioByte"),
+    shareVoiceNote: async ({ text, character, voiceSettings: settings, pronunciations: sayings }) =>
+      void calls.push(["shareVoiceNote", text, character.name, settings, sayings]),
     downloadFile: record("downloadFile"),
     dismissKeyboard: () => void calls.push(["dismissKeyboard"]),
     random: () => options.random ?? 0,
@@ -400,6 +402,21 @@ describe("speak flow", () => {
     expect(named("downloadFile")).toEqual([["downloadFile", audio.bytes]]);
     expect(saves.map(({ audio, iconPath }) => [audio, iconPath])).toEqual([[audio, "assets/images/pemko.png"]]);
     expect(state().lastText).toBe("kept");
+  });
+
+  test("the voice note is asked for as the held line was heard, whatever has changed since", async () => {
+    const { actions, named, speak, setVoiceSettings, setPronunciations } = makeScreen();
+    const heardWith = { speed: 120, pitch: -2 };
+    const sayings = [{ word: "GIF", sayAs: "jif" }];
+    setVoiceSettings(heardWith);
+    setPronunciations(sayings);
+    await speak("a GIF");
+    setVoiceSettings(DEFAULT_VOICE_SETTINGS);
+    setPronunciations([]);
+    actions.onPageChanged(5);
+
+    await actions.shareVoiceNote();
+    expect(named("shareVoiceNote")).toEqual([["shareVoiceNote", "a GIF", "Pemko", heardWith, sayings]]);
   });
 });
 

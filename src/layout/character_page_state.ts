@@ -6,7 +6,7 @@ import { catalogue, type CharacterInfo } from "../global_component/character_inf
 import type { HeldAudio } from "../global_component/held_audio";
 import type { RatePromptContext } from "../global_component/rate_prompt";
 import type { RecentPhrase } from "../global_component/recent_phrases";
-import type { SpeechRequest } from "../global_component/speech/speech";
+import type { SpeechRequest, VoiceNoteRequest } from "../global_component/speech/speech";
 import { isBlank } from "../global_component/speech/blank_text";
 import { sayingsKey, type Pronunciation } from "../global_component/speech/pronunciations";
 import { failureMessage, isTextTooLong, TEXT_TOO_LONG, type SynthesisFailureMessage } from "../global_component/speech/synthesis_failure";
@@ -46,6 +46,8 @@ export type CharacterPageServices = {
   /** Saves the held audio under `iconPath`; `markSaved` sets its flag in the screen's state. */
   saveAudio(audio: HeldAudio, iconPath: string, markSaved: (isSaved: boolean) => void): Promise<void>;
   shareAudioByte(bytes: AudioBytes): Promise<void>;
+  /** Makes the line's voice note and shares it, showing progress meanwhile. */
+  shareVoiceNote(request: VoiceNoteRequest): Promise<void>;
   downloadFile(bytes: AudioBytes): Promise<void>;
   dismissKeyboard(): void;
   /** A uniform number in [0, 1). */
@@ -154,6 +156,7 @@ export type CharacterPageActions = {
   // The options menu is reachable only once a synthesis has delivered audio, so heldAudio is set.
   saveAudio(): Promise<void>;
   shareAudio(): Promise<void>;
+  shareVoiceNote(): Promise<void>;
   downloadAudio(): Promise<void>;
 };
 
@@ -286,7 +289,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
         set(settle({ state: "failed", failure: failureMessage(failure) }));
         throw failure;
       }
-      set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, characterIndex: selectedIndex, isSaved: false } });
+      set({ ...settle({ state: "delivered" }), heldAudio: { bytes, text, characterIndex: selectedIndex, voiceSettings, pronunciations, isSaved: false } });
       services.rememberPhrase(phrase);
     },
 
@@ -331,6 +334,12 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
 
     shareAudio() {
       return services.shareAudioByte(get().heldAudio!.bytes);
+    },
+
+    shareVoiceNote() {
+      const { heldAudio, characters } = get();
+      const { text, characterIndex, voiceSettings, pronunciations } = heldAudio!;
+      return services.shareVoiceNote({ text, character: characters[characterIndex], voiceSettings, pronunciations });
     },
 
     downloadAudio() {

@@ -39,6 +39,13 @@ function replayPhrase(phrase: RecentPhrase, services: ClipsServices): void {
   });
 }
 
+/** The phrase as it is said again: in its own voice settings, with the words said as they are now. */
+async function shareRecentVoiceNote(phrase: RecentPhrase, services: ClipsServices): Promise<void> {
+  const character = catalogue.find((candidate) => candidate.name === phrase.characterName);
+  if (character === undefined) return;
+  await services.shareVoiceNote({ text: phrase.text, character, voiceSettings: phrase.voiceSettings, pronunciations: services.pronunciations() });
+}
+
 async function shareClip(path: string, services: ClipsServices): Promise<void> {
   await services.shareAudioByte(await services.readAsset(path));
 }
@@ -152,6 +159,7 @@ const ClipRow = memo(function ClipRow({ clip, starred, pictureSize: size }: Clip
   const menuItems = useMemo<PopupMenuItem[]>(
     () => [
       { icon: "share-variant", label: "Share", onSelect: () => detach(shareClip(path, services)) },
+      { icon: "microphone-message", label: "Share as voice note", onSelect: () => detach(services.shareClipVoiceNote(path)) },
       { icon: "download", label: "Download", onSelect: () => detach(downloadClip(path, services)) },
     ],
     [path, services],
@@ -185,7 +193,10 @@ const RecentRow = memo(function RecentRow({ phrase, pictureSize: size }: { phras
   const character = catalogue.find((candidate) => candidate.name === phrase.characterName);
   const text = shortened(phrase.text, SHOWN_TEXT_LIMIT);
   const menuItems = useMemo<PopupMenuItem[]>(
-    () => [{ icon: "delete", label: "Remove from recent", onSelect: () => detach(services.removeRecent(phrase)) }],
+    () => [
+      { icon: "microphone-message", label: "Share as voice note", onSelect: () => detach(shareRecentVoiceNote(phrase, services)) },
+      { icon: "delete", label: "Remove from recent", onSelect: () => detach(services.removeRecent(phrase)) },
+    ],
     [phrase, services],
   );
   return (

@@ -23,6 +23,7 @@ function makeScreen() {
     speak: pending,
     saveAudio: async () => void chosen.push("save"),
     shareAudioByte: async () => void chosen.push("share"),
+    shareVoiceNote: async () => void chosen.push("voice note"),
     downloadFile: async () => void chosen.push("download"),
   };
   const page = createCharacterPageState(services);
@@ -94,20 +95,21 @@ test("a new synthesis after delivered audio puts the row back to progress", asyn
   expect(shown()).toEqual({ speak: false, options: false, progress: true, message: null });
 });
 
-test("the options menu lists Save, Share, Download in order, and each starts its action", async () => {
+test("the options menu lists Save, Share, Share as voice note, Download in order, and each starts its action", async () => {
   const { page, actions, replies, chosen } = makeScreen();
   const speaking = actions.createVoice();
   replies[0].resolve(new Uint8Array([1]));
   await speaking;
   renderRow(page);
-  for (const item of ["Save", "Share", "Download"]) {
+  const items = ["Save", "Share", "Share as voice note", "Download"];
+  for (const item of items) {
     fireEvent.press(screen.getByRole("button", { name: "Audio options" }));
-    const labels = screen.getAllByRole("menuitem").map((menuItem) => within(menuItem).getByText(/^(Save|Share|Download)$/).props.children);
-    expect(labels).toEqual(["Save", "Share", "Download"]);
+    const labels = screen.getAllByRole("menuitem").map((menuItem) => within(menuItem).getByText(/^(Save|Share|Share as voice note|Download)$/).props.children);
+    expect(labels).toEqual(items);
     await act(async () => fireEvent.press(screen.getByText(item)));
   }
   expect(screen.queryAllByRole("menuitem")).toHaveLength(0);
-  expect(chosen).toEqual(["save", "share", "download"]);
+  expect(chosen).toEqual(["save", "share", "voice note", "download"]);
 });
 
 test("the row redraws by itself as a synthesis that Speak started runs and delivers", async () => {

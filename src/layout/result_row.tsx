@@ -76,6 +76,7 @@ export function ResultRow({ page }: { page: CharacterPageState }) {
                 items={[
                   { icon: "content-save", label: "Save", onSelect: () => detach(actions.saveAudio()) },
                   { icon: "share-variant", label: "Share", onSelect: () => detach(actions.shareAudio()) },
+                  { icon: "microphone-message", label: "Share as voice note", onSelect: () => detach(actions.shareVoiceNote()) },
                   { icon: "download", label: "Download", onSelect: () => detach(actions.downloadAudio()) },
                 ]}
               />

@@ -5,7 +5,7 @@ import type { AudioBytes } from "../global_component/audio_bytes";
 import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SavedAudioObject } from "../global_component/save_object";
 import type { Pronunciation } from "../global_component/speech/pronunciations";
-import type { SpeechRequest } from "../global_component/speech/speech";
+import type { SpeechRequest, VoiceNoteRequest } from "../global_component/speech/speech";
 import type { TalkingFace } from "../global_component/talking_face";
 import type { VoiceSettings } from "../global_component/speech/voice_settings";
 import type { CharacterPageServices } from "./character_page_state";
@@ -43,6 +43,10 @@ export type ClipsServices = {
   /** The bytes of a packaged clip. */
   readAsset(assetPath: string): Promise<AudioBytes>;
   shareAudioByte(bytes: AudioBytes): Promise<void>;
+  /** Makes a phrase's voice note (from the phrase cache when it is there) and shares it. */
+  shareVoiceNote(request: VoiceNoteRequest): Promise<void>;
+  /** Shares the Ogg Opus copy packaged beside a clip. */
+  shareClipVoiceNote(clipPath: string): Promise<void>;
   downloadFile(bytes: AudioBytes): Promise<void>;
   showNotice(text: string): void;
 };
@@ -57,6 +61,9 @@ export type VoiceSettingsServices = {
   addPronunciation(word: string, sayAs: string): Promise<string | null>;
   removePronunciation(word: string): Promise<void>;
 };
+
+/** The voice notes being made, which the title bar shows progress for on every page. */
+export type VoiceNoteServices = { readonly store: StoreApi<{ readonly making: number }> };
 
 /** What the title bar's stop button shows for and does, on every page. */
 export type SoundServices = {
@@ -73,6 +80,7 @@ export type AppServices = {
   savedAudio: SavedAudioServices;
   clips: ClipsServices;
   sound: SoundServices;
+  voiceNotes: VoiceNoteServices;
   face: FaceServices;
   voiceSettings: VoiceSettingsServices;
 };

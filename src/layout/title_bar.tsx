@@ -1,5 +1,5 @@
 import { useContext } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
@@ -23,6 +23,7 @@ export function TitleBar({ title, onMenuPress }: TitleBarProps) {
         <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
+        <VoiceNoteProgress color={colors.primary} />
         <StopButton color={colors.text} />
       </View>
     </View>
@@ -39,7 +40,14 @@ function StopButton({ color }: { color: string }) {
   return shown ? <IconButton icon="stop" accessibilityLabel="Stop" color={color} onPress={() => sound.stop()} /> : null;
 }
 
+/** Shown while a voice note is being made for the share sheet. */
+function VoiceNoteProgress({ color }: { color: string }) {
+  const making = useStore(useAppServices().voiceNotes.store, (state) => state.making > 0);
+  return making ? <ActivityIndicator color={color} accessibilityLabel="Making voice note" style={styles.progress} /> : null;
+}
+
 const styles = StyleSheet.create({
+  progress: { width: 48, height: 48 },
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: "row", alignItems: "center", height: 56, paddingHorizontal: 4 },
   title: { flex: 1, marginLeft: 12, fontSize: 20, fontWeight: "500" },

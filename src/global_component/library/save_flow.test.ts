@@ -5,6 +5,7 @@ import { openNodeDatabase } from "../../../test/node_database";
 import { createNodeFiles, removeNodeFiles } from "../../../test/node_files";
 import { DatabaseHelper } from "../database_helper";
 import type { HeldAudio } from "../held_audio";
+import { DEFAULT_VOICE_SETTINGS } from "../speech/voice_settings";
 import { SaveGuard, saveAudio, type SaveDeps } from "./save_flow";
 
 let fs: ReturnType<typeof createNodeFiles>;
@@ -29,7 +30,7 @@ const deps = (overrides: Partial<SaveDeps> = {}): SaveDeps => ({
 
 /** The screen's hold on the latest delivered synthesis: Save reads it, and marks it saved. */
 function held(bytes: number[], text = "hello") {
-  const holder: { audio: HeldAudio } = { audio: { bytes: new Uint8Array(bytes), text, characterIndex: 1, isSaved: false } };
+  const holder: { audio: HeldAudio } = { audio: { bytes: new Uint8Array(bytes), text, characterIndex: 1, voiceSettings: DEFAULT_VOICE_SETTINGS, pronunciations: [], isSaved: false } };
   const save = (options: { picture?: string; deps?: SaveDeps } = {}) => {
     const audio = holder.audio;
     return saveAudio(audio, options.picture ?? "assets/images/pemko.png", (isSaved) => {
@@ -70,7 +71,7 @@ describe("saving", () => {
   test("a new synthesis after a save gives a second file and row, even in the same instant", async () => {
     const { holder, save } = held([1], "first");
     await save();
-    holder.audio = { bytes: new Uint8Array([2]), text: "second", characterIndex: 1, isSaved: false };
+    holder.audio = { bytes: new Uint8Array([2]), text: "second", characterIndex: 1, voiceSettings: DEFAULT_VOICE_SETTINGS, pronunciations: [], isSaved: false };
     await save();
 
     expect(notices).toEqual(["Added to Saved Audio", "Added to Saved Audio"]);
@@ -86,7 +87,7 @@ describe("saving", () => {
     // Synthesized with one character, swiped to another before Save.
     const { holder, save } = held([7, 7], "pressed");
     const saving = save({ picture: "assets/images/swiped_to.png" });
-    holder.audio = { bytes: new Uint8Array([9]), text: "arrived later", characterIndex: 3, isSaved: false };
+    holder.audio = { bytes: new Uint8Array([9]), text: "arrived later", characterIndex: 3, voiceSettings: DEFAULT_VOICE_SETTINGS, pronunciations: [], isSaved: false };
     await saving;
 
     const [row] = await library.getSavedAudios();

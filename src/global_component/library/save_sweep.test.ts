@@ -7,6 +7,7 @@ import { DatabaseInUseError, type FileSystemPort } from "../../platform/types";
 import { DatabaseHelper } from "../database_helper";
 import type { HeldAudio } from "../held_audio";
 import { SaveGuard, saveAudio, type SaveDeps } from "./save_flow";
+import { DEFAULT_VOICE_SETTINGS } from "../speech/voice_settings";
 import { sweepSaveLeftovers, type SweepDeps } from "./save_sweep";
 
 let fs: ReturnType<typeof createNodeFiles>;
@@ -42,7 +43,7 @@ const saveDeps = (overrides: Partial<SaveDeps>): SaveDeps => ({
 
 /** Presses "Save" on a fresh synthesis of `text`. */
 const save = (text: string, deps: SaveDeps) => {
-  const audio: HeldAudio = { bytes: new Uint8Array(AUDIO), text, characterIndex: 1, isSaved: false };
+  const audio: HeldAudio = { bytes: new Uint8Array(AUDIO), text, characterIndex: 1, voiceSettings: DEFAULT_VOICE_SETTINGS, pronunciations: [], isSaved: false };
   return saveAudio(audio, "assets/images/pemko.png", () => undefined, deps);
 };
 
