@@ -204,7 +204,7 @@ test("a clip's options share its MP3 with the app's text, and Download says it i
   await openPage();
   await openClips();
   await clipRow(section("Boomer"), "Are you winning son?").getByRole("button", { name: "Clip options" }).tap();
-  await page.getByRole("menuitem", { name: "Share" }).tap();
+  await page.getByRole("menuitem", { name: "Share", exact: true }).tap();
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
   const [shared] = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; size: number; text: string }[] }).__shared);
   // A string, so the test's compiler leaves the async function to the browser.

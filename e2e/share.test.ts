@@ -57,7 +57,7 @@ async function expectTemporaryFiles(expected: string[]): Promise<void> {
 test("a shared clip's temporary copy stays after the sheet has closed, until a start an hour later removes it", async () => {
   await speak(page, "share me");
   await page.getByRole("button", { name: "Audio options" }).tap();
-  await page.getByRole("menuitem", { name: "Share" }).tap();
+  await page.getByRole("menuitem", { name: "Share", exact: true }).tap();
   await page.waitForFunction(() => (window as unknown as { __sheet: { shared: string[] } }).__sheet.shared.length === 1);
   const [shared] = await page.evaluate(() => (window as unknown as { __sheet: { shared: string[] } }).__sheet.shared);
   expect(shared).toMatch(/^\d+\.mp3$/);
@@ -90,7 +90,7 @@ test("a shared clip's temporary copy stays after the sheet has closed, until a s
   await expectTemporaryFiles(["notes.txt"]);
 });
 
-test("in a browser that cannot share files, Share says Not supported! on the main screen and on Clips", async () => {
+test("in a browser that cannot share files, Share and Share as voice note say Not supported! on the main screen and on Clips", async () => {
   const plain = await newPhoneContext(app.browser);
   try {
     // A browser with no Web Share API at all, as desktop Chromium on Linux and Firefox are.
@@ -100,14 +100,21 @@ test("in a browser that cannot share files, Share says Not supported! on the mai
     const { page: tab, log: tabLog } = await openApp(plain, app.server.url);
     await speak(tab, "share me");
     await tab.getByRole("button", { name: "Audio options" }).tap();
-    await tab.getByRole("menuitem", { name: "Share" }).tap();
+    await tab.getByRole("menuitem", { name: "Share", exact: true }).tap();
     await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor();
     await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor({ state: "detached" });
+    // A voice note is not even asked for.
+    const requests = app.peers.polly.requests.length;
+    await tab.getByRole("button", { name: "Audio options" }).tap();
+    await tab.getByRole("menuitem", { name: "Share as voice note" }).tap();
+    await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor();
+    await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor({ state: "detached" });
+    expect(app.peers.polly.requests).toHaveLength(requests);
 
     await tab.getByRole("button", { name: "Menu" }).tap();
     await tab.getByRole("button", { name: "Clips", exact: true }).last().tap();
     await tab.getByRole("button", { name: "Clip options" }).first().tap();
-    await tab.getByRole("menuitem", { name: "Share" }).tap();
+    await tab.getByRole("menuitem", { name: "Share", exact: true }).tap();
     await tab.getByRole("status").getByText("Not supported!", { exact: true }).waitFor();
     expect(tabLog.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   } finally {
