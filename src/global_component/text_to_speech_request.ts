@@ -47,13 +47,6 @@ function utf8Length(text: string): number {
   return length;
 }
 
-/**
- * Synthesizes `text` with Google Cloud Text-to-Speech, at the speaking rate and pitch of the voice settings,
- * and resolves to the MP3 (or Ogg Opus) bytes. A request that cannot
- * be made or completed within the time limit rejects with "No internet"; a status other than 200 or a reply
- * that is not audio, with "Voice service error". A reply that is JSON but not an object, or lacks a text
- * "audioContent", rejects with a TypeError.
- */
 /** Whether Google takes the input of one piece as it goes, sayings and all: 5000 bytes at most. */
 export function googlePieceFits(text: string, pronunciations: readonly Pronunciation[]): boolean {
   const input = googleInput(text, pronunciations);
@@ -66,6 +59,13 @@ export function googleInput(text: string, pronunciations: readonly Pronunciation
   return parts.every((part) => part.sayAs === undefined) ? new Input(text) : new Input(text, `<speak>${ssmlContent(parts)}</speak>`);
 }
 
+/**
+ * Synthesizes `text` with Google Cloud Text-to-Speech, at the speaking rate and pitch of the voice
+ * settings, and resolves to the MP3 (or Ogg Opus) bytes. A request that cannot be made or completed within
+ * the time limit rejects with "No internet"; a status other than 200 or a reply that is not audio, with
+ * "Voice service error". A reply that is JSON but not an object, or lacks a text "audioContent", rejects
+ * with a TypeError.
+ */
 export async function textToSpeech(
   text: string,
   languageCode: string,
