@@ -19,7 +19,7 @@ module.exports = defineConfig([
   { ignores: ["dist/*", "dist-*/*", "android/*", "ios/*", "node_modules/*"] },
   { files: ["tools/**/*.js", "e2e/**/*.js", "test/**/*.js", "plugins/**/*.js"], languageOptions: { globals: globals.node } },
   // The clips' voice notes are packaged through require() as the other assets are; Metro takes ".ogg" too.
-  { files: ["src/global_component/asset_table.ts"], rules: { "@typescript-eslint/no-require-imports": ["warn", { allow: ["\\.(mp3|ogg|png)$"] }] } },
+  { files: ["src/global_component/voice_note_assets.ts"], rules: { "@typescript-eslint/no-require-imports": ["warn", { allow: ["\\.ogg$"] }] } },
   {
     files: ["src/layout/**", "src/global_component/**", "src/*.ts", "src/*.tsx"],
     // Tests may reach an SDK's Jest stand-in directly, to set it up or clear it.

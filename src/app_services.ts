@@ -1,6 +1,6 @@
 import { Keyboard } from "react-native";
 
-import { assetModule, voiceNotePath } from "./global_component/asset_table";
+import { assetModule } from "./global_component/asset_table";
 import type { AudioBytes } from "./global_component/audio_bytes";
 import { AudioHelperClass } from "./global_component/audio_player_helper";
 import { FavouriteClips } from "./global_component/favourite_clips";
@@ -49,7 +49,10 @@ const offline = () => {
 const shareVoiceNote = (request: VoiceNoteRequest) =>
   voiceNotes.share(async () => (await deferredServices().catch(offline)).voiceNote(request));
 const shareClipVoiceNote = (clipPath: string) =>
-  voiceNotes.share(async () => (await deferredServices().catch(offline)).readAsset(assetModule(voiceNotePath(clipPath))).catch(offline));
+  voiceNotes.share(async () => {
+    const services = await deferredServices().catch(offline);
+    return services.readAsset(services.voiceNoteModule(clipPath)).catch(offline);
+  });
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {

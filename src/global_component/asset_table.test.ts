@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { assetModule, assetPaths } from "./asset_table";
+import { voiceNoteClipPaths } from "./voice_note_assets";
 
 const projectRoot = path.resolve(__dirname, "../..");
 
@@ -18,11 +19,14 @@ describe("asset table", () => {
     expect(missing).toEqual([]);
   });
 
-  test("every packaged picture and clip has an entry", () => {
-    const packaged = [...filesUnder("assets/images"), ...filesUnder("assets/audio")];
+  test("every packaged picture and clip has an entry, and every clip its voice note beside it", () => {
+    const packaged = [...filesUnder("assets/images"), ...filesUnder("assets/audio").filter((file) => file.endsWith(".mp3"))];
     expect([...assetPaths].sort()).toEqual(packaged.sort());
-    // Seven faces, each with its half and open mouth, and 33 clips, each with its voice note.
-    expect(packaged).toHaveLength(7 * 3 + 33 * 2);
+    // Seven faces, each with its half and open mouth, and 33 clips.
+    expect(packaged).toHaveLength(7 * 3 + 33);
+    const notes = filesUnder("assets/audio").filter((file) => file.endsWith(".ogg"));
+    expect([...voiceNoteClipPaths].sort()).toEqual(assetPaths.filter((assetPath) => assetPath.endsWith(".mp3")).sort());
+    expect(notes.sort()).toEqual(voiceNoteClipPaths.map((clip) => clip.replace(/\.mp3$/, ".ogg")).sort());
   });
 
   // Jest stubs a picture as { testUri: <its file> }, so a picture's entry can be traced to the file it requires.

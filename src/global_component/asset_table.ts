@@ -57,49 +57,10 @@ const assetModules: ReadonlyMap<string, number> = new Map<string, number>([
   ["assets/audio/zoomer/invest.mp3", require("../../assets/audio/zoomer/invest.mp3")],
   ["assets/audio/zoomer/lambo.mp3", require("../../assets/audio/zoomer/lambo.mp3")],
   ["assets/audio/zoomer/stop.mp3", require("../../assets/audio/zoomer/stop.mp3")],
-  // Each clip's voice note, read only when it is shared as one.
-  ["assets/audio/boomer/areyouwinning.ogg", require("../../assets/audio/boomer/areyouwinning.ogg")],
-  ["assets/audio/boomer/boomer.ogg", require("../../assets/audio/boomer/boomer.ogg")],
-  ["assets/audio/boomer/crypto.ogg", require("../../assets/audio/boomer/crypto.ogg")],
-  ["assets/audio/boomer/monsterdrink.ogg", require("../../assets/audio/boomer/monsterdrink.ogg")],
-  ["assets/audio/boomer/wagie.ogg", require("../../assets/audio/boomer/wagie.ogg")],
-  ["assets/audio/chad/girls.ogg", require("../../assets/audio/chad/girls.ogg")],
-  ["assets/audio/chad/own.ogg", require("../../assets/audio/chad/own.ogg")],
-  ["assets/audio/chad/percent.ogg", require("../../assets/audio/chad/percent.ogg")],
-  ["assets/audio/chad/sp500.ogg", require("../../assets/audio/chad/sp500.ogg")],
-  ["assets/audio/chad/workout.ogg", require("../../assets/audio/chad/workout.ogg")],
-  ["assets/audio/doomerg/awesome.ogg", require("../../assets/audio/doomerg/awesome.ogg")],
-  ["assets/audio/doomerg/goout.ogg", require("../../assets/audio/doomerg/goout.ogg")],
-  ["assets/audio/doomerg/hologram.ogg", require("../../assets/audio/doomerg/hologram.ogg")],
-  ["assets/audio/doomerg/youcando.ogg", require("../../assets/audio/doomerg/youcando.ogg")],
-  ["assets/audio/pemko/broke.ogg", require("../../assets/audio/pemko/broke.ogg")],
-  ["assets/audio/pemko/crypto.ogg", require("../../assets/audio/pemko/crypto.ogg")],
-  ["assets/audio/pemko/moon.ogg", require("../../assets/audio/pemko/moon.ogg")],
-  ["assets/audio/pemko/portfolio.ogg", require("../../assets/audio/pemko/portfolio.ogg")],
-  ["assets/audio/pemko/scream.ogg", require("../../assets/audio/pemko/scream.ogg")],
-  ["assets/audio/trad/gamble.ogg", require("../../assets/audio/trad/gamble.ogg")],
-  ["assets/audio/trad/job.ogg", require("../../assets/audio/trad/job.ogg")],
-  ["assets/audio/trad/portfolio.ogg", require("../../assets/audio/trad/portfolio.ogg")],
-  ["assets/audio/trad/rent.ogg", require("../../assets/audio/trad/rent.ogg")],
-  ["assets/audio/velmorand/activate.ogg", require("../../assets/audio/velmorand/activate.ogg")],
-  ["assets/audio/velmorand/dump it again.ogg", require("../../assets/audio/velmorand/dump it again.ogg")],
-  ["assets/audio/velmorand/he bought dump it.ogg", require("../../assets/audio/velmorand/he bought dump it.ogg")],
-  ["assets/audio/velmorand/he sold pump it.ogg", require("../../assets/audio/velmorand/he sold pump it.ogg")],
-  ["assets/audio/velmorand/temporary bottom.ogg", require("../../assets/audio/velmorand/temporary bottom.ogg")],
-  ["assets/audio/velmorand/ultra pump it.ogg", require("../../assets/audio/velmorand/ultra pump it.ogg")],
-  ["assets/audio/zoomer/future.ogg", require("../../assets/audio/zoomer/future.ogg")],
-  ["assets/audio/zoomer/invest.ogg", require("../../assets/audio/zoomer/invest.ogg")],
-  ["assets/audio/zoomer/lambo.ogg", require("../../assets/audio/zoomer/lambo.ogg")],
-  ["assets/audio/zoomer/stop.ogg", require("../../assets/audio/zoomer/stop.ogg")],
 ]);
 
 /** Every packaged asset path, as the catalogue stores it. */
 export const assetPaths: readonly string[] = [...assetModules.keys()];
-
-/** The path of a clip's Ogg Opus copy, packaged beside it. */
-export function voiceNotePath(clipPath: string): string {
-  return clipPath.replace(/\.mp3$/, ".ogg");
-}
 
 /** The packaged module of an asset path as the catalogue stores it ("assets/images/chad.png"). */
 export function assetModule(path: string): number {
