@@ -16,7 +16,11 @@ const LINE_SECONDS = 10;
 /** Pemko's clips one after another, to a little over `seconds` of speech. */
 function speechLine(seconds) {
   const folder = path.join(__dirname, "..", "..", "assets", "audio", "pemko");
-  const clips = fs.readdirSync(folder).sort().map((name) => new Uint8Array(fs.readFileSync(path.join(folder, name))));
+  const clips = fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith(".mp3"))
+    .sort()
+    .map((name) => new Uint8Array(fs.readFileSync(path.join(folder, name))));
   // 48 kbit/s: 6000 bytes a second.
   const pieces = [];
   for (let bytes = 0; bytes < seconds * 6000; bytes += pieces.at(-1).length) pieces.push(clips[pieces.length % clips.length]);
