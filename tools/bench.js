@@ -13,6 +13,7 @@ const path = require("node:path");
 const { buildAll } = require("./bench/builds");
 const { benchClips } = require("./bench/clips");
 const { benchFirstSound } = require("./bench/first_sound");
+const { benchInputDelay } = require("./bench/input_delay");
 const { benchLongSpeech } = require("./bench/long_speech");
 const { benchReloads } = require("./bench/reloads");
 const { benchSavedAudio } = require("./bench/saved_audio");
@@ -94,7 +95,7 @@ async function main() {
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
     const run = { browser, built, polly, siteServer, siteUrl, blankServer, blankUrl };
-    const benches = [benchStartup, benchFirstSound, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips, benchTalking];
+    const benches = [benchStartup, benchFirstSound, benchInputDelay, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips, benchTalking];
     // BENCH_ONLY=taps,talking measures only those figures.
     const only = process.env.BENCH_ONLY?.split(",").map((name) => `bench${name[0].toUpperCase()}${name.slice(1)}`.replace(/_(.)/g, (_, c) => c.toUpperCase()));
     for (const bench of benches.filter((candidate) => only === undefined || only.includes(candidate.name))) {

@@ -110,4 +110,4 @@ async function benchFirstSound({ browser, siteUrl, blankUrl }, report, say) {
   );
 }
 
-module.exports = { benchFirstSound };
+module.exports = { benchFirstSound, centredPicturePoint, throttle };
