@@ -1,4 +1,4 @@
-import { caption, newPhoneContext, picture, recordedPage, tap, waitForPlayed } from "./harness";
+import { caption, newPhoneContext, PHONE, picture, recordedPage, tap, textToSpeak, typeInto, waitForPlayed } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -88,6 +88,54 @@ test("from the first paint until the app has settled, a tap at the centred pictu
     });
     expect(hits.looks).toBeGreaterThan(50);
     expect(hits.misses).toEqual([]);
+    expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("the swipeable parts replace only the carousel and the drawer: the field keeps its node, its typed text and its focus", async () => {
+  const context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
+  try {
+    const { page, log } = await recordedPage(context);
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(PARTS, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(app().server.url);
+    await page.waitForFunction(() => document.getElementById("first-frame") === null && document.querySelector('[role="heading"]') !== null);
+    await typeInto(textToSpeak(page), "Typed before");
+    const before = await page.evaluate(() => {
+      const field = document.activeElement as HTMLTextAreaElement;
+      Object.assign(window, { __field: field });
+      return { tag: field.tagName, value: field.value };
+    });
+    expect(before).toEqual({ tag: "TEXTAREA", value: "Typed before" });
+
+    release();
+    await picture(page, "Boomer").waitFor({ state: "attached" });
+    const kept = () =>
+      page.evaluate(() => {
+        const field = (window as unknown as { __field: HTMLTextAreaElement }).__field;
+        return { same: document.querySelector("textarea") === field, connected: field.isConnected, focused: document.activeElement === field };
+      });
+    await expect(kept()).resolves.toEqual({ same: true, connected: true, focused: true });
+    // The caret is still where typing left it: the next keys go on from there.
+    await page.keyboard.type(" and after");
+    await expect(textToSpeak(page).inputValue()).resolves.toBe("Typed before and after");
+
+    // The swipeable drawer over the screen opens, and a tap beside it closes it and leaves the screen as it was.
+    await page.getByRole("button", { name: "Menu" }).tap();
+    await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Saved Audio" }).waitFor();
+    await page.touchscreen.tap(PHONE.width - 20, PHONE.height / 2);
+    await page.waitForFunction(() => document.querySelector('[role="dialog"][aria-label="Menu"]')!.getBoundingClientRect().right <= 0);
+    await expect(kept()).resolves.toMatchObject({ same: true, connected: true });
+    await expect(textToSpeak(page).inputValue()).resolves.toBe("Typed before and after");
+    // Closed, the drawer lets taps through to the screen under it.
+    await tap(page, picture(page, "Pemko"));
+    expect((await waitForPlayed(page, 1))[0]).toMatch(/^assets\/audio\/pemko\//);
     expect(log.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   } finally {
     await context.close();

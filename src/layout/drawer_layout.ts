@@ -6,5 +6,6 @@ export type DrawerLayoutProps = {
   onOpen: () => void;
   onClose: () => void;
   renderDrawerContent: () => ReactNode;
-  children: ReactNode;
+  /** The screen it lies round; a drawer laid over a screen drawn beside it has none. */
+  children?: ReactNode;
 };

@@ -8,6 +8,7 @@ import { focus } from "../platform/focus";
 import { AppButton } from "./app_button";
 import { detach } from "./detach";
 import type { DrawerLayoutProps } from "./drawer_layout";
+import { partsAtStart } from "./swipeable_parts_at_start";
 import { swipeableParts, useSwipeableParts } from "./swipeable_parts_loader";
 import type { RootRoutes } from "./routes";
 import { useAppTheme } from "./theme";
@@ -45,7 +46,7 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
     close.current = onClose;
   });
 
-  const Layout = useSwipeableParts()?.SwipeDrawer ?? StillDrawer;
+  const Layout = useSwipeableParts()?.DrawerOverScreen ?? StillDrawer;
   // Open, the drawer is a modal dialog: focus moves into it, the screen behind is out of reach and
   // Escape or Back closes it; closed, the drawer is out of reach and focus is back where it was.
   useEffect(() => {
@@ -72,37 +73,42 @@ export function MyDrawer({ page, open, onOpen, onClose, children }: Props) {
     else navigation.replace(target);
   };
 
+  const drawer: DrawerLayoutProps = {
+    open,
+    onOpen,
+    onClose,
+    renderDrawerContent: () => <DrawerEntries ref={panel} firstEntry={firstEntry} go={go} />,
+  };
+  const screen = (
+    <View ref={content} style={styles.content}>
+      {children}
+    </View>
+  );
+  // Where the swipeable drawer is there from the start (phones), it lies round the screen, whose edge a
+  // swipe opens it from. Where it comes later (the web), each drawer lies over the screen beside it:
+  // the screen stays as it is when one replaces the other, its text field with its text and focus.
+  if (partsAtStart !== undefined) return <partsAtStart.SwipeDrawer {...drawer}>{screen}</partsAtStart.SwipeDrawer>;
   return (
-    <Layout
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      renderDrawerContent={() => <DrawerEntries ref={panel} firstEntry={firstEntry} go={go} />}
-    >
-      <View ref={content} style={styles.content}>
-        {children}
-      </View>
-    </Layout>
+    <View style={styles.content}>
+      {screen}
+      <Layout {...drawer} />
+    </View>
   );
 }
 
 /** The drawer without animation or swipe: it opens on the menu button and closes on a tap beside it. */
-function StillDrawer({ open, onClose, renderDrawerContent, children }: DrawerLayoutProps) {
+function StillDrawer({ open, onClose, renderDrawerContent }: DrawerLayoutProps) {
   const { width } = useWindowDimensions();
   // Drawn after the swipeable drawer failed to load, or before it is in: opening it tries again.
   useEffect(() => {
     if (open) detach(swipeableParts.load());
   }, [open]);
+  if (!open) return null;
   return (
-    <View style={styles.content}>
-      {children}
-      {open && (
-        <>
-          <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessible={false} focusable={false} />
-          <View style={[styles.stillPanel, { width: Math.max(Math.min(width - 56, 360), 0) }]}>{renderDrawerContent()}</View>
-        </>
-      )}
-    </View>
+    <>
+      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessible={false} focusable={false} />
+      <View style={[styles.stillPanel, { width: Math.max(Math.min(width - 56, 360), 0) }]}>{renderDrawerContent()}</View>
+    </>
   );
 }
 

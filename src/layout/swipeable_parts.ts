@@ -2,7 +2,7 @@
 // drawer layout under them. One module, so that on the web they load as one bundle apart from the main
 // script: a module shared by two lazily loaded bundles would go into the common bundle that loads with it.
 export { CharacterCarousel } from "./character_carousel";
-export { SwipeDrawer } from "./swipe_drawer";
+export { DrawerOverScreen, SwipeDrawer } from "./swipe_drawer";
 
 /**
  * Starts the libraries under the parts one at a time, where the bundle starts a module when it is first
