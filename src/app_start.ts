@@ -33,19 +33,20 @@ const AFTER_FIRST_FRAME: readonly StartStep[] = [
   // The swipeable carousel and drawer; until they are in, the screens draw still ones.
   () => swipeableParts.load(),
   // Having a clip ready makes a tap sound at once.
-  () => AudioHelperClass.instance.prepareAssets(centred.clipPaths),
+  ...centred.clipPaths.map((path) => () => AudioHelperClass.instance.prepareAssets([path])),
   // The mouths a talking face shows, so that its first word shows them at once.
-  () =>
-    prefetchPictures(
-      catalogue.flatMap(({ imagePath }) => [assetModule(mouthPicture(imagePath, "half")), assetModule(mouthPicture(imagePath, "open"))]),
-    ),
+  ...catalogue.map(
+    ({ imagePath }) =>
+      () =>
+        prefetchPictures([assetModule(mouthPicture(imagePath, "half")), assetModule(mouthPicture(imagePath, "open"))]),
+  ),
   async () => (await deferredServices()).ShareHelper.sweepShareFiles(),
   async () => (await deferredServices()).sweepSaveLeftovers(),
 ];
 
 // Loads ahead what later screens and actions need, so their first use does not wait.
 const AT_IDLE: readonly StartStep[] = [
-  () => AudioHelperClass.instance.prepareAssets(catalogue.flatMap((character) => character.clipPaths)),
+  ...catalogue.flatMap((character) => character.clipPaths).map((path) => () => AudioHelperClass.instance.prepareAssets([path])),
   () => savedAudioPage.load(),
   () => voiceSettingsPage.load(),
   () => clipsPage.load(),
@@ -54,9 +55,7 @@ const AT_IDLE: readonly StartStep[] = [
   async () => (await deferredServices()).PhraseCache.instance.warm(),
 ];
 
-function run(steps: readonly StartStep[]): void {
-  for (const step of steps) detach(Promise.resolve().then(step));
-}
+const start = (step: StartStep) => detach(Promise.resolve().then(step));
 
 // requestIdleCallback is missing in some browsers (Safari); a timer comes close enough there.
 const whenIdle: (task: () => void) => void =
@@ -64,13 +63,18 @@ const whenIdle: (task: () => void) => void =
 
 /** Before the root is first drawn. */
 export function startApp(): void {
-  run(BEFORE_FIRST_FRAME);
+  BEFORE_FIRST_FRAME.forEach(start);
 }
 
-/** Once the root's first frame is committed: its steps on the next frame, then the idle ones. */
+/**
+ * Once the root's first frame is committed: its steps from the next frame on, then the idle ones; each
+ * step in a task of its own, so that a tap meanwhile waits for one of them at most.
+ */
 export function firstFrameCommitted(): void {
   requestAnimationFrame(() => {
-    run(AFTER_FIRST_FRAME);
-    whenIdle(() => run(AT_IDLE));
+    for (const step of AFTER_FIRST_FRAME) setTimeout(() => start(step), 0);
+    setTimeout(() => {
+      for (const step of AT_IDLE) whenIdle(() => start(step));
+    }, 0);
   });
 }

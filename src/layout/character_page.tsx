@@ -31,9 +31,12 @@ export function CharacterPage() {
   const { characterPage: services } = useAppServices();
   const [page] = useState(() => {
     const created = createCharacterPageState(services);
-    created.store.getState().start();
+    created.store.getState().initCharacterList();
     return created;
   });
+  // Once the first render is committed, not while it is drawn: drawn as a transition it takes a while,
+  // and until it is in, the start screen it takes over goes on answering taps.
+  useLayoutEffect(() => page.store.getState().start(), [page]);
   // Beside the drawer, not in it: the swipeable drawer arriving draws what it holds anew.
   return (
     <>

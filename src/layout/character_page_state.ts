@@ -141,6 +141,7 @@ export type CharacterPageSnapshot = {
 export type CharacterPageActions = {
   /** First insertion of the screen, before its first frame. Runs once. */
   start(): void;
+  /** Fills `characters` from the catalogue, unless it holds them already. */
   initCharacterList(): void;
   /** After the first frame: consider the rating prompt once per start. */
   afterFirstFrame(isStillShown: () => boolean, context: RatePromptContext): Promise<void>;
@@ -221,7 +222,7 @@ export function createCharacterPageState(services: CharacterPageServices): Chara
     },
 
     initCharacterList() {
-      set({ characters: [...catalogue] });
+      if (get().characters.length === 0) set({ characters: [...catalogue] });
     },
 
     async afterFirstFrame(isStillShown, context) {

@@ -51,7 +51,11 @@ function subscribe(onChange: () => void): () => void {
 export const useKeyboardShown: KeyboardBinding["useKeyboardShown"] = () =>
   useSyncExternalStore(
     subscribe,
-    () => keyboardShownIn({ innerWidth: window.innerWidth, innerHeight: window.innerHeight, visualViewport: window.visualViewport, fieldFocused: fieldFocused() }),
+    // The window's sizes are read only with a field focused: reading them makes the browser lay the page
+    // out there and then, in the middle of a render.
+    () =>
+      fieldFocused() &&
+      keyboardShownIn({ innerWidth: window.innerWidth, innerHeight: window.innerHeight, visualViewport: window.visualViewport, fieldFocused: true }),
     () => false,
   );
 

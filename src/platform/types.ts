@@ -347,6 +347,9 @@ export type Caret = { readonly start: number; readonly end: number };
 /** Called once the app has drawn its first frame itself. */
 export type FirstFrameDrawn = () => void;
 
+/** Runs the app's start-up steps in order. */
+export type StartInTurn = (steps: readonly (() => unknown)[]) => void;
+
 /** A part drawn round others that adds nothing to see: a provider, a platform's root view. */
 export type Wrapper = (props: { children: ReactNode }) => ReactNode;
 
