@@ -1,27 +1,29 @@
 import { registerRootComponent } from "expo";
 import { startTransition } from "react";
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { NativeStackView } from "@react-navigation/native-stack";
 
 import { startApp } from "./app_start";
 import { FirstPage } from "./first_page";
 import { CharacterPage } from "./layout/character_page";
+import { TitleBar } from "./layout/title_bar";
 import { startInTurn } from "./platform/start_in_turn";
 
 /**
  * Starts the app in steps, each a task of its own where modules start when first used (the web), so
  * that a tap meanwhile waits for one step rather than for all of them: the modules the first screen
  * needs, a few at a time, then its first render, as a transition, which yields to taps and frames
- * every few milliseconds.
+ * every few milliseconds. Nothing of react-native is imported here: its parts are imported as modules
+ * of their own, which start with the module importing them, that is with the main script's first run.
  */
 export function main(): void {
   startInTurn([
     startApp,
-    () => [StyleSheet, View, Text],
-    () => [TextInput, Pressable, Image],
+    // With it react-native-web's StyleSheet, Text and View.
+    () => TitleBar,
     () => NavigationContainer,
-    () => createNativeStackNavigator,
+    // The whole native stack starts with any of it.
+    () => NativeStackView,
     () => FirstPage,
     () => CharacterPage,
     () => startTransition(() => registerRootComponent(FirstPage)),
