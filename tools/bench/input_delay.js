@@ -19,12 +19,14 @@ const LONG_TASK_MS = 50;
  * Installed before the page's own scripts: Event Timing entries (every event that took 16 ms or more,
  * which holds every event that waited that long) and long tasks; and, from a listener that runs before
  * any of the page's, each tap's events with their own wait, for the taps that Event Timing leaves out
- * because they were quick.
+ * because they were quick. A finger's touch and its lift each come first as a pointer event; the touch
+ * and mouse events and the click made from the same input follow it, after its handlers, so their
+ * wait holds the page's answer to it rather than a wait for the page.
  */
 function watchInput() {
   const seen = { events: [], entries: [], longTasks: [] };
   Object.defineProperty(window, "__inputDelay", { value: seen });
-  for (const type of ["touchstart", "pointerdown", "touchend", "pointerup", "click"]) {
+  for (const type of ["pointerdown", "pointerup"]) {
     window.addEventListener(type, (event) => seen.events.push({ type, at: event.timeStamp, handled: performance.now() }), {
       capture: true,
       passive: true,
@@ -32,6 +34,7 @@ function watchInput() {
   }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
+      if (entry.name !== "pointerdown" && entry.name !== "pointerup") continue;
       seen.entries.push({ type: entry.name, at: entry.startTime, delay: entry.processingStart - entry.startTime });
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
@@ -41,8 +44,8 @@ function watchInput() {
 }
 
 /**
- * Each tap's input delay: the longest wait of its events (touch, pointer, click), from Event Timing
- * where it has the event, else from the first listener, which runs as processing starts.
+ * Each tap's input delay: the longer wait of its touch and its lift, from Event Timing where it has
+ * the event, else from the first listener, which runs as processing starts.
  */
 function tapDelays({ events, entries }) {
   const downs = events.filter((event) => event.type === "pointerdown").map((event) => event.at);

@@ -51,7 +51,7 @@ function recordMarks() {
  * Sets window.__firstFrame to the time of the first animation frame that shows what `kind` names:
  * "app" — the title "Pemko" and the centred Pemko picture loaded and on screen, whether the page's
  * pre-rendered start screen draws them or the app itself; "app-own" — the same, drawn by the app;
- * "blank" — the text "Blank".
+ * "blank" — the text "Blank". window.__firstFrameMade is when that frame's callbacks ran.
  */
 function watchFirstFrame(kind) {
   const onScreen = (element) => {
@@ -75,9 +75,13 @@ function watchFirstFrame(kind) {
   };
   const blankShown = () => document.getElementById("root")?.textContent === "Blank";
   const shown = { app: () => preRenderedShown() || appShown(), "app-own": appShown, blank: blankShown }[kind];
+  // A frame's time is when it began: a task that held it up is not counted. When its callbacks ran
+  // tells when it was made.
   const poll = (frameTime) => {
-    if (shown()) window.__firstFrame = frameTime;
-    else requestAnimationFrame(poll);
+    if (shown()) {
+      window.__firstFrameMade = performance.now();
+      window.__firstFrame = frameTime;
+    } else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }

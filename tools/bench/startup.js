@@ -16,8 +16,11 @@ const MAIN_SCRIPT_BEFORE_SPLIT = 2.33e6;
 const MAIN_SCRIPT_TARGET = 900000;
 const IDLE_AFTER_FIRST_FRAME_MS = 3000;
 
-/** Navigation → first frame in a fresh context; `prepare` readies the page first (throttling, say). */
-async function firstFrameOnce(browser, url, kind, prepare = async () => undefined) {
+/**
+ * Navigation → first frame in a fresh context; `prepare` readies the page first (throttling, say).
+ * `reading` is the frame's start (__firstFrame) or when it was made (__firstFrameMade).
+ */
+async function firstFrameOnce(browser, url, kind, prepare = async () => undefined, reading = "__firstFrame") {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -25,7 +28,7 @@ async function firstFrameOnce(browser, url, kind, prepare = async () => undefine
     await page.addInitScript(watchFirstFrame, kind);
     await page.goto(url);
     await page.waitForFunction(() => window.__firstFrame !== undefined, null, { timeout: 30000 });
-    return await page.evaluate(() => window.__firstFrame);
+    return await page.evaluate((name) => window[name], reading);
   } finally {
     await context.close();
   }
@@ -34,14 +37,18 @@ async function firstFrameOnce(browser, url, kind, prepare = async () => undefine
 async function measureStartup(browser, appUrl, blankUrl) {
   const app = [];
   const appOwn = [];
+  const appOwnMade = [];
   const blank = [];
+  const blankMade = [];
   // Alternating, so a drift in the machine's load touches both alike.
   for (let run = 0; run < COUNTS.startups; run++) {
     app.push(await firstFrameOnce(browser, appUrl, "app"));
     appOwn.push(await firstFrameOnce(browser, appUrl, "app-own"));
     blank.push(await firstFrameOnce(browser, blankUrl, "blank"));
+    appOwnMade.push(await firstFrameOnce(browser, appUrl, "app-own", undefined, "__firstFrameMade"));
+    blankMade.push(await firstFrameOnce(browser, blankUrl, "blank", undefined, "__firstFrameMade"));
   }
-  return { app, appOwn, blank };
+  return { app, appOwn, blank, appOwnMade, blankMade };
 }
 
 /**
@@ -108,6 +115,18 @@ async function benchStartup({ browser, built, siteServer, siteUrl, blankServer, 
       unit: "ms",
       target: { ratio: 2.0 },
       samples: startup.appOwn.map((v) => round(v)),
+    }),
+  );
+
+  // A frame's start comes before a task that holds the frame up; when it was made counts that task.
+  report(
+    ratioFigure({
+      figure: "start-up to the app's own first frame, made (its callbacks run), beside the blank app's alike (median of 10)",
+      value: median(startup.appOwnMade),
+      baseline: median(startup.blankMade),
+      unit: "ms",
+      target: { ratio: 2.0 },
+      samples: { app: startup.appOwnMade.map((v) => round(v)), blank: startup.blankMade.map((v) => round(v)) },
     }),
   );
 
