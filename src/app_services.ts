@@ -10,6 +10,8 @@ import { savedClipPath } from "./global_component/library/saved_clip_path";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { RecentPhrases } from "./global_component/recent_phrases";
+import { LitLine } from "./global_component/lit_line";
+import type { SpeechRequest } from "./global_component/speech/speech";
 import { defaultAfter, TalkingFace } from "./global_component/talking_face";
 import { Pronunciations } from "./global_component/speech/pronunciations";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
@@ -36,6 +38,7 @@ export const clipsPage = lazyPart(() => import("./layout/clips_page"));
 const shareAudioByte = async (bytes: AudioBytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes);
 const downloadFile = async (bytes: AudioBytes) => (await deferredServices()).PathHelper.downloadFile(bytes);
 const pronunciations = () => Pronunciations.instance.store.getState().entries;
+const withHighlight = (request: SpeechRequest): SpeechRequest => ({ ...request, highlightWords: VoiceSettingsHelper.instance.highlightWords });
 
 const voiceNotes = new VoiceNotes({
   canShare: () => share.canShareFiles(VOICE_NOTE_MIME_TYPE),
@@ -57,8 +60,7 @@ const shareClipVoiceNote = (clipPath: string) =>
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
   characterPage: {
-    speak: (request) =>
-      speakWithCode(request, deferredServicesPart, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
+    speak: (request) => speakWithCode(withHighlight(request), deferredServicesPart, (speaker) => AudioHelperClass.instance.beginSpeech(speaker)),
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     pronunciations,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
@@ -96,7 +98,8 @@ export const appServices: AppServices = {
     removeRecent: (phrase) => RecentPhrases.instance.remove(phrase),
     clearRecent: () => RecentPhrases.instance.clear(),
     playAudioAsset: (assetPath) => AudioHelperClass.instance.playAudioAsset(assetPath),
-    speak: (request) => deferredServicesPart.loaded()?.speak(request) ?? deferredServices().then((services) => services.speak(request)),
+    speak: (request) =>
+      deferredServicesPart.loaded()?.speak(withHighlight(request)) ?? deferredServices().then((services) => services.speak(withHighlight(request))),
     pronunciations,
     readAsset: async (assetPath) => (await deferredServices()).readAsset(assetModule(assetPath)),
     shareAudioByte,
@@ -115,6 +118,11 @@ export const appServices: AppServices = {
     scriptsPlayThemselves: mouthScriptsPlayThemselves,
   }),
   voiceNotes: { store: voiceNotes.store },
+  litLine: new LitLine({
+    sound: AudioHelperClass.instance.sound,
+    position: () => AudioHelperClass.instance.levelsAhead()?.position ?? null,
+    after: defaultAfter,
+  }),
   sound: {
     store: AudioHelperClass.instance.sound,
     stop: () => AudioHelperClass.instance.stop(),
@@ -122,6 +130,7 @@ export const appServices: AppServices = {
   voiceSettings: {
     store: VoiceSettingsHelper.instance.store,
     change: (settings) => VoiceSettingsHelper.instance.change(settings),
+    changeHighlightWords: (on) => VoiceSettingsHelper.instance.changeHighlightWords(on),
     pronunciations: Pronunciations.instance.store,
     addPronunciation: (word, sayAs) => Pronunciations.instance.add(word, sayAs),
     removePronunciation: (word) => Pronunciations.instance.remove(word),

@@ -83,6 +83,16 @@ export function mp3Frames(bytes: Uint8Array): Mp3Frame[] {
   return frames;
 }
 
+/** How long the MP3 plays, in milliseconds: its sound frames' samples at their rates. */
+export function mp3DurationMs(bytes: Uint8Array): number {
+  let ms = 0;
+  mp3Frames(bytes).forEach((frame, index) => {
+    if (index === 0 && isVbrHeaderFrame(bytes, frame)) return;
+    ms += ((frame.mpeg1 ? 1152 : 576) / frame.sampleRate) * 1000;
+  });
+  return ms;
+}
+
 // Bytes after the last frame that a stream may carry (an encoder's padding) without being cut: fewer
 // than a frame's smallest length, and no frame sync among them.
 const TAIL_ALLOWED = 128;

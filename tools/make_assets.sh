@@ -110,13 +110,16 @@ picture() { # svg file, png file
 }
 
 # Each face is its resting picture (closed mouth) and, for talking, a "_half" and an "_open" picture of
-# the same size that is transparent but for the mouth area, laid over the resting one.
+# the same size that is transparent but for the mouth area, laid over the resting one. A face that says
+# Polly's visemes also has a "_round" and a "_wide" one.
 rm -rf "$images"
 mkdir -p "$images"
 for svg in "$faces"/*.svg; do
   stem="$(basename "$svg" .svg)"
   picture "$svg" "$images/$stem.png"
-  for shape in half open; do
+  shapes=(half open)
+  grep -q 'class="round"' "$svg" && shapes+=(round wide)
+  for shape in "${shapes[@]}"; do
     sed "0,/<svg /s//<svg class=\"shape-$shape\" /" "$svg" >"$tmp/$stem-$shape.svg"
     picture "$tmp/$stem-$shape.svg" "$images/${stem}_$shape.png"
   done

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Writes test/peers/loud_and_silent.mp3: a buzz that is loud, silent, quiet, silent, loud, silent, for the
-// tests of the moving mouth. Needs lame (Debian: apt-get install lame). Usage: node tools/make_test_audio.js
+// tests of the moving mouth; and test/peers/steady_tone.mp3, the same buzz at one loudness throughout, on
+// which only a mouth that follows something else than the loudness moves. Needs lame (Debian: apt-get install lame). Usage: node tools/make_test_audio.js
 "use strict";
 const { execFileSync } = require("node:child_process");
 const fs = require("node:fs");
@@ -9,7 +10,7 @@ const path = require("node:path");
 
 const RATE = 22050;
 /** [seconds, RMS level in dBFS, or null for silence] */
-const STRETCHES = [
+const LOUD_AND_SILENT = [
   [0.5, null],
   [0.8, -12],
   [0.8, null],
@@ -18,12 +19,13 @@ const STRETCHES = [
   [0.8, -12],
   [0.5, null],
 ];
+const STEADY_TONE = [[4, -12]];
 
-function samples() {
+function samples(stretches) {
   const out = [];
   let random = 1;
   const noise = () => ((random = (random * 48271) % 2147483647) / 2147483647) * 2 - 1;
-  for (const [seconds, db] of STRETCHES) {
+  for (const [seconds, db] of stretches) {
     const stretch = [];
     // A buzz near a voice's: a 140 Hz sawtooth that wavers, with a little noise; scaled to the level below.
     let phase = 0;
@@ -59,11 +61,16 @@ function wav(values) {
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "test-audio-"));
 try {
-  const input = path.join(tmp, "loud_and_silent.wav");
-  fs.writeFileSync(input, wav(samples()));
-  const output = path.join(__dirname, "..", "test", "peers", "loud_and_silent.mp3");
-  execFileSync("lame", ["--quiet", "-m", "m", "-b", "48", "--resample", "22.05", input, output]);
-  console.log(`${path.relative(process.cwd(), output)}: ${fs.statSync(output).size} bytes`);
+  for (const [name, stretches] of [
+    ["loud_and_silent", LOUD_AND_SILENT],
+    ["steady_tone", STEADY_TONE],
+  ]) {
+    const input = path.join(tmp, `${name}.wav`);
+    fs.writeFileSync(input, wav(samples(stretches)));
+    const output = path.join(__dirname, "..", "test", "peers", `${name}.mp3`);
+    execFileSync("lame", ["--quiet", "-m", "m", "-b", "48", "--resample", "22.05", input, output]);
+    console.log(`${path.relative(process.cwd(), output)}: ${fs.statSync(output).size} bytes`);
+  }
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
 }

@@ -22,8 +22,8 @@ describe("asset table", () => {
   test("every packaged picture and clip has an entry, and every clip its voice note beside it", () => {
     const packaged = [...filesUnder("assets/images"), ...filesUnder("assets/audio").filter((file) => file.endsWith(".mp3"))];
     expect([...assetPaths].sort()).toEqual(packaged.sort());
-    // Seven faces, each with its half and open mouth, and 33 clips.
-    expect(packaged).toHaveLength(7 * 3 + 33);
+    // Seven faces, each with its half and open mouth, the six of Polly's voices with a round and a wide one too, and 33 clips.
+    expect(packaged).toHaveLength(7 * 3 + 6 * 2 + 33);
     const notes = filesUnder("assets/audio").filter((file) => file.endsWith(".ogg"));
     expect([...voiceNoteClipPaths].sort()).toEqual(assetPaths.filter((assetPath) => assetPath.endsWith(".mp3")).sort());
     expect(notes.sort()).toEqual(voiceNoteClipPaths.map((clip) => clip.replace(/\.mp3$/, ".ogg")).sort());
@@ -37,7 +37,7 @@ describe("asset table", () => {
       const testUri = (stub as { testUri?: unknown }).testUri;
       return typeof testUri !== "string" || !testUri.endsWith(`/${assetPath}`);
     });
-    expect(pictures).toHaveLength(7 * 3);
+    expect(pictures).toHaveLength(7 * 3 + 6 * 2);
     expect(mismatched).toEqual([]);
   });
 

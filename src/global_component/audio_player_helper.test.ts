@@ -604,7 +604,7 @@ describe("AudioHelperClass speech in pieces", () => {
 
     expect(player.sounding).toBe(false);
     expect(speech.signal.reason).toBeInstanceOf(PlaybackStopped);
-    expect(helper.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null });
+    expect(helper.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null, line: null });
     expect(player.played.filter((source) => source.kind === "stream")).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import { files } from "../platform/files";
 import type { AppActivityPort, AudioPlayerPort, FileSystemPort, LevelsAhead, PlayerSource, StreamResponse, StreamSource } from "../platform/types";
 import { assetModule as packagedModule } from "./asset_table";
 import type { AudioBytes } from "./audio_bytes";
+import type { SpeechMarks } from "./speech/speech_marks";
 import { dropFailure } from "../dropped";
 
 /** In-memory audio as a stream source: every answer is the whole buffer, as "audio/mpeg". */
@@ -60,19 +61,29 @@ export class PlaybackStopped extends Error {
 export type SpeechPlayback = {
   /** Aborted, with a `PlaybackStopped`, when the user stops the sound: the pieces still to come are not wanted. */
   readonly signal: AbortSignal;
-  /** Plays `piece` after the pieces handed over before it. */
-  play(piece: AudioBytes): void;
+  /** Plays `piece` after the pieces handed over before it; `line`, when its words are to light up as heard. */
+  play(piece: AudioBytes, line?: PieceLine): void;
   /** No piece comes after the ones handed over. */
   finish(): void;
   /** The speech has failed: what sounds of it stops, and what waits is dropped. */
   cancel(): void;
 };
 
+/** The text a piece is of, and when its words are heard in it; marks that do not come are null. */
+export type PieceLine = { readonly text: string; readonly marks: Promise<SpeechMarks | null> };
+
+/** The line of the piece that sounds, once its marks are in: a new one each time the piece starts to sound. */
+export type HeardLine = { readonly text: string; readonly marks: SpeechMarks };
+
+type Piece = { readonly audio: AudioBytes; readonly line?: PieceLine };
+
 class Speech {
   constructor(readonly speaker: string | null) {}
 
   readonly controller = new AbortController();
-  readonly waiting: AudioBytes[] = [];
+  readonly waiting: Piece[] = [];
+  /** The piece loading or sounding. */
+  current: Piece | null = null;
   /** The request under which its pieces play, once the first has taken the player. */
   request: number | null = null;
   /** One of its pieces is loading or sounding. */
@@ -85,6 +96,8 @@ export type SoundState = {
   readonly speechPending: boolean;
   /** Whose voice sounds: a face's picture path, or null. */
   readonly speaker: string | null;
+  /** The line of the speech's piece that sounds, where its words' times are known. */
+  readonly line: HeardLine | null;
 };
 
 /**
@@ -106,6 +119,8 @@ export class AudioHelperClass {
   private owner = 0;
   /** The speeches begun whose pieces are not all in, which the stop button calls off; and the one whose pieces have the player. */
   private readonly unsettled = new Set<Speech>();
+  /** The lines of delivered speech, by its audio, for as long as something holds that audio. */
+  private readonly keptLines = new WeakMap<AudioBytes, HeardLine>();
   private onAir: Speech | null = null;
 
   readonly player: AudioPlayerPort;
@@ -117,7 +132,7 @@ export class AudioHelperClass {
    * or failed: the stop button shows for either, so a wait for the service can be ended too. And whose
    * voice sounds (the face that talks), as its caller said.
    */
-  readonly sound: StoreApi<SoundState> = createStore<SoundState>(() => ({ sounding: false, speechPending: false, speaker: null }));
+  readonly sound: StoreApi<SoundState> = createStore<SoundState>(() => ({ sounding: false, speechPending: false, speaker: null, line: null }));
 
   /** In the background a speech holds still: its piece that sounds pauses, and the next waits for the front. */
   private inBackground = false;
@@ -147,7 +162,18 @@ export class AudioHelperClass {
       .catch(dropFailure);
   }
 
+  /**
+   * Plays held audio; audio whose line was kept (`keepLine`) plays as a speech of one piece, its words
+   * lit again.
+   */
   async playAudio(bytes: AudioBytes, speaker: string | null = null): Promise<void> {
+    const line = this.keptLines.get(bytes);
+    if (line !== undefined) {
+      const speech = this.beginSpeech(speaker);
+      speech.play(bytes, { text: line.text, marks: Promise.resolve(line.marks) });
+      speech.finish();
+      return;
+    }
     const request = this.take(++this.requests, speaker);
     await this.loadAndPlay({ kind: "stream", source: new ByteSource(bytes) }, request);
   }
@@ -162,7 +188,7 @@ export class AudioHelperClass {
     this.setSpeechPending(true);
     return {
       signal: speech.controller.signal,
-      play: (piece) => this.playPiece(speech, piece),
+      play: (audio, line) => this.playPiece(speech, { audio, line }),
       finish: () => {
         speech.finished = true;
         this.settleSpeech(speech);
@@ -178,6 +204,11 @@ export class AudioHelperClass {
         this.setSounding(false);
       },
     };
+  }
+
+  /** Remembers when the words of delivered speech are heard in it, for a later `playAudio` of the same audio. */
+  keepLine(audio: AudioBytes, line: HeardLine): void {
+    this.keptLines.set(audio, line);
   }
 
   /** Stops the sound at once, and calls off every speech, whether it sounds yet or is still awaited. */
@@ -239,7 +270,7 @@ export class AudioHelperClass {
     return speech.request !== null && speech.request === this.owner;
   }
 
-  private playPiece(speech: Speech, piece: AudioBytes): void {
+  private playPiece(speech: Speech, piece: Piece): void {
     if (speech.controller.signal.aborted) return;
     if (speech.request === null) {
       speech.request = this.take(++this.requests, speech.speaker);
@@ -250,12 +281,29 @@ export class AudioHelperClass {
       return;
     }
     speech.playing = true;
+    speech.current = piece;
     // It sounds from here on: a piece being decoded is not a gap in which Stop goes away.
     this.setSounding(true);
-    this.loadAndPlay({ kind: "stream", source: new ByteSource(piece) }, speech.request, true).catch(() => {
-      // A piece the player cannot take is skipped, as if it had played.
-      if (this.owns(speech)) this.ended();
-    });
+    const request = speech.request;
+    this.loadAndPlay({ kind: "stream", source: new ByteSource(piece.audio) }, request, true).then(
+      () => void this.showLine(speech, piece),
+      () => {
+        // A piece the player cannot take is skipped, as if it had played.
+        if (this.owns(speech)) this.ended();
+      },
+    );
+  }
+
+  /**
+   * Tells the line of `piece` once it sounds and its marks are in, whichever comes last: marks that come
+   * after the piece has begun light it from then on. Again at each start, after a pause in the background.
+   */
+  private async showLine(speech: Speech, piece: Piece): Promise<void> {
+    if (piece.line === undefined) return;
+    const marks = await piece.line.marks.catch(() => null);
+    const sounding = this.owns(speech) && speech.current === piece && speech.playing && !this.pausedInBackground;
+    if (!sounding || !this.sound.getState().sounding) return;
+    this.setLine(marks === null ? null : { text: piece.line.text, marks });
   }
 
   private ended(): void {
@@ -265,6 +313,8 @@ export class AudioHelperClass {
       return;
     }
     speech.playing = false;
+    speech.current = null;
+    this.setLine(null);
     if (this.inBackground) return;
     const next = speech.waiting.shift();
     if (next !== undefined) this.playPiece(speech, next);
@@ -286,7 +336,15 @@ export class AudioHelperClass {
     this.pausedInBackground = false;
     const speech = this.onAir;
     if (speech === null || !this.owns(speech)) return;
-    if (paused && speech.playing) void this.player.play().catch(dropFailure);
+    if (paused && speech.playing) {
+      const piece = speech.current;
+      void this.player
+        .play()
+        .then(() => {
+          if (piece !== null) void this.showLine(speech, piece);
+        })
+        .catch(dropFailure);
+    }
     else if (!speech.playing) {
       const next = speech.waiting.shift();
       if (next !== undefined) this.playPiece(speech, next);
@@ -296,7 +354,13 @@ export class AudioHelperClass {
   private setSounding(sounding: boolean): void {
     const speaker = sounding ? this.ownerSpeaker : null;
     const now = this.sound.getState();
-    if (now.sounding !== sounding || now.speaker !== speaker) this.sound.setState({ sounding, speaker });
+    // A line is of the speech that sounds: any other sound, or none, ends it.
+    const line = sounding && this.onAir !== null && this.owns(this.onAir) ? now.line : null;
+    if (now.sounding !== sounding || now.speaker !== speaker || now.line !== line) this.sound.setState({ sounding, speaker, line });
+  }
+
+  private setLine(line: HeardLine | null): void {
+    if (this.sound.getState().line !== line) this.sound.setState({ line });
   }
 
   /** How loud what sounds is now (RMS, 0 to 1); 0 when nothing does. */

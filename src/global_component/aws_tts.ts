@@ -15,6 +15,7 @@ import { voiceServiceError } from "./speech/synthesis_failure";
 import { spokenParts, type Pronunciation } from "./speech/pronunciations";
 import { escapeXml, ssmlContent } from "./speech/ssml";
 import type { PieceLimits } from "./speech/text_pieces";
+import { pollyMarks, type SpeechMarks } from "./speech/speech_marks";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
 
@@ -135,4 +136,46 @@ function pollyAudio(reply: SynthesisReply, format: AudioFormat): AudioBytes {
   const isAudio = /^audio\//i.test(reply.contentType?.trim() ?? "");
   if (reply.status < 200 || reply.status > 299 || !isAudio) throw voiceServiceError();
   return deliveredAudio(reply.body, format);
+}
+
+/** The speech-marks request for the same text: its words and visemes, in the order of the service's request shape. */
+export function pollySpeechMarksBody(text: string, voiceId: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[] = []): string {
+  const request = pollyRequestText(text, settings, pronunciations);
+  const marks = { OutputFormat: "json", SpeechMarkTypes: ["word", "viseme"] };
+  return JSON.stringify(
+    request.textType === undefined
+      ? { ...marks, Text: request.text, VoiceId: voiceId }
+      : { ...marks, Text: request.text, TextType: request.textType, VoiceId: voiceId },
+  );
+}
+
+// A mark line takes some 60 bytes; even a piece of 3000 one-letter words stays far below this.
+const MAX_MARKS_BYTES = 1024 * 1024;
+
+/**
+ * When each word and viseme of `text` is heard in Polly's audio of it: one speech-marks request, the same
+ * text and voice as the audio's, its byte offsets mapped back to the characters of `text`, shifted by
+ * `offset` (the piece's place in the whole text). Rejects as the audio request would.
+ */
+export async function pollySpeechMarks(
+  text: string,
+  voiceId: PollyVoiceId,
+  offset: number,
+  options: SynthesisOptions = {},
+  deps: PollyDeps = defaultPollyDeps,
+): Promise<SpeechMarks> {
+  const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
+  const settings = options.voiceSettings ?? DEFAULT_VOICE_SETTINGS;
+  const body = pollySpeechMarksBody(text, voiceId, settings, options.pronunciations);
+  const headers = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
+  const reply = await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_MARKS_BYTES, deps);
+  if (reply.status < 200 || reply.status > 299 || reply.body === null || /^audio\//i.test(reply.contentType ?? "")) throw voiceServiceError();
+  let lines: string;
+  try {
+    lines = new TextDecoder("utf-8", { fatal: true }).decode(reply.body);
+  } catch {
+    throw voiceServiceError();
+  }
+  const request = pollyRequestText(text, settings, options.pronunciations);
+  return pollyMarks(lines, { typed: text, request: request.text, ssml: request.textType === "ssml", offset });
 }

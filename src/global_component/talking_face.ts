@@ -2,6 +2,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { levelAt } from "../loudness";
 import type { LevelsAhead, Mouth, MouthScript, ReducedMotionPort } from "../platform/types";
+import type { CharacterInfo } from "./character_info";
+import { markAt, visemeMouth, type SpeechMarks, type VisemeMark } from "./speech/speech_marks";
 
 export type { Mouth, MouthScript };
 
@@ -19,6 +21,14 @@ export function mouthPicture(imagePath: string, mouth: Exclude<Mouth, "closed">)
   return imagePath.replace(/\.png$/, `_${mouth}.png`);
 }
 
+/** The mouths a face is drawn with besides its resting one: the loudness mouth's, and for Polly's voices the visemes' too. */
+export function mouthShapes(character: Pick<CharacterInfo, "pollyVoice">): readonly Exclude<Mouth, "closed">[] {
+  return character.pollyVoice ? VISEME_SHAPES : LOUDNESS_SHAPES;
+}
+
+const LOUDNESS_SHAPES = ["half", "open"] as const;
+const VISEME_SHAPES = ["half", "open", "round", "wide"] as const;
+
 /**
  * 40 ms between looks at the level when the player can tell it only as it comes: 25 a second, and a mouth
  * never more than that behind the sound.
@@ -33,8 +43,13 @@ export type FaceSnapshot = { readonly talker: string | null; readonly mouth: Mou
 
 const RESTING: FaceSnapshot = { talker: null, mouth: "closed", script: null };
 
-/** Whether anything sounds, and whose voice it is (a face's picture path), as the player tells it. */
-export type SoundState = { readonly sounding: boolean; readonly speaker: string | null };
+/**
+ * Whether anything sounds, and whose voice it is (a face's picture path), as the player tells it; and the
+ * marks of the speech's piece that sounds, where they are known.
+ */
+export type SoundState = { readonly sounding: boolean; readonly speaker: string | null; readonly line?: HeardMarks | null };
+
+type HeardMarks = { readonly marks: SpeechMarks };
 
 export type TalkingFaceDeps = {
   readonly sound: Pick<StoreApi<SoundState>, "getState" | "subscribe">;
@@ -67,8 +82,8 @@ export class TalkingFace {
   private centred: string | null = null;
   private reduced: boolean;
   private cancelWake: (() => void) | null = null;
-  /** The envelope the script was made from. */
-  private scripted: LevelsAhead["envelope"] | null = null;
+  /** The envelope, or the line of visemes, the script was made from. */
+  private scripted: LevelsAhead["envelope"] | HeardMarks | null = null;
 
   constructor(private readonly deps: TalkingFaceDeps) {
     this.reduced = deps.reducedMotion.current();
@@ -102,6 +117,11 @@ export class TalkingFace {
   }
 
   private look(): void {
+    const line = this.deps.sound.getState().line;
+    if (line && line.marks.visemes.length > 0) {
+      this.lookAtVisemes(line);
+      return;
+    }
     const ahead = this.deps.levelsAhead();
     const mouth = mouthFor(ahead === null ? this.deps.level() : levelAt(ahead.envelope, ahead.position));
     const face = this.store.getState();
@@ -114,6 +134,32 @@ export class TalkingFace {
     // then brings its own.
     const wait = ahead === null ? MOUTH_STEP_MS : this.deps.scriptsPlayThemselves ? untilEnd(ahead) : untilChange(ahead, mouth);
     this.cancelWake = this.deps.after(wait, () => this.look());
+  }
+
+  /**
+   * A voice that tells its visemes moves the mouth by them, at the player's clock: the script from the play
+   * head on, played by the view where it can; else a wake at each change.
+   */
+  private lookAtVisemes(line: HeardMarks): void {
+    const { visemes } = line.marks;
+    const face = this.store.getState();
+    const position = this.deps.levelsAhead()?.position ?? null;
+    if (position === null) {
+      // Between two starts of the piece (loading, held in the background): closed until it sounds again.
+      this.scripted = null;
+      if (face.mouth !== "closed" || face.script !== null) this.store.setState({ talker: face.talker, mouth: "closed", script: null }, true);
+      return;
+    }
+    const ms = position * 1000;
+    const index = markAt(visemes, ms);
+    const mouth = index < 0 ? "closed" : visemeMouth(visemes[index].viseme);
+    // Each start of a piece brings a line of its own, and so a script of its own.
+    const script = line === this.scripted && face.script !== null ? face.script : visemeScript(visemes, index, ms, this.deps.now());
+    this.scripted = line;
+    if (mouth !== face.mouth || script !== face.script) this.store.setState({ talker: face.talker, mouth, script }, true);
+    if (this.deps.scriptsPlayThemselves) return;
+    const next = visemes.findIndex((viseme, at) => at > index && visemeMouth(viseme.viseme) !== mouth);
+    if (next >= 0) this.cancelWake = this.deps.after(Math.max(1, visemes[next].time - ms), () => this.look());
   }
 }
 
@@ -144,4 +190,14 @@ function untilChange({ envelope, position }: LevelsAhead, mouth: Mouth): number 
   while (index < levels.length && mouthFor(levels[index]) === mouth) index++;
   if (index >= levels.length) return MOUTH_STEP_MS;
   return Math.max(1, (index * step - position) * 1000);
+}
+
+/** The mouth's changes by the visemes from the play head (`ms` into the piece, at `index`) to the last. */
+function visemeScript(visemes: readonly VisemeMark[], index: number, ms: number, now: number): MouthScript {
+  const changes: { at: number; mouth: Mouth }[] = [{ at: 0, mouth: index < 0 ? "closed" : visemeMouth(visemes[index].viseme) }];
+  for (let at = Math.max(0, index + 1); at < visemes.length; at++) {
+    const mouth = visemeMouth(visemes[at].viseme);
+    if (mouth !== changes[changes.length - 1].mouth) changes.push({ at: Math.max(0, visemes[at].time - ms), mouth });
+  }
+  return { startedAt: now, changes };
 }

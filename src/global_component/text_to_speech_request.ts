@@ -14,6 +14,7 @@ import { voiceServiceError } from "./speech/synthesis_failure";
 import { appIdentity } from "../platform/app_identity";
 import type { AppIdentity } from "../platform/types";
 import { spokenParts, type Pronunciation } from "./speech/pronunciations";
+import { googleMarks, markedSsml, type SpeechMarks } from "./speech/speech_marks";
 import { ssmlContent } from "./speech/ssml";
 import type { PieceLimits } from "./speech/text_pieces";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
@@ -51,6 +52,11 @@ function utf8Length(text: string): number {
 export function googlePieceFits(text: string, pronunciations: readonly Pronunciation[]): boolean {
   const input = googleInput(text, pronunciations);
   return utf8Length(input.ssml ?? input.text) <= 5000;
+}
+
+/** Whether Google takes the input of one piece with a mark before each word: 5000 bytes at most. */
+export function googleMarkedPieceFits(text: string, pronunciations: readonly Pronunciation[]): boolean {
+  return utf8Length(markedSsml(text, pronunciations).ssml) <= 5000;
 }
 
 /** The text as it is, or as SSML when a saying applies to it. */
@@ -131,4 +137,41 @@ function latin1(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(start, start + 4096));
   }
   return text;
+}
+
+/**
+ * As `textToSpeech`, from the v1beta1 endpoint, with a `<mark>` before each word and time pointing asked
+ * for: the audio and, in the same reply, when each word is heard, as marks on `text` shifted by `offset`
+ * (the piece's place in the whole text). A reply without timepoints is audio without marks.
+ */
+export async function textToSpeechWithMarks(
+  text: string,
+  languageCode: string,
+  voiceName: string,
+  offset: number,
+  options: SynthesisOptions = {},
+  deps: GoogleTtsDeps = defaultGoogleTtsDeps,
+): Promise<{ audio: AudioBytes; marks: SpeechMarks }> {
+  const { pitch, speakingRate } = googleVoiceNumbers(options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
+  const { ssml, words } = markedSsml(text, options.pronunciations ?? []);
+  const json = {
+    audioConfig: new AudioConfig("MP3", pitch, speakingRate).toJson(),
+    enableTimePointing: ["SSML_MARK"],
+    input: new Input(text, ssml).toJson(),
+    voice: new Voice(languageCode, voiceName).toJson(),
+  };
+  // Holds the key: never log it.
+  const url = `${deps.settings.googleTtsEndpoint}/v1beta1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
+  const request: RequestInit = {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=UTF-8", ...googleAppRestrictionHeaders(deps.app, deps.settings.googleAndroidCertSha1) },
+    body: writeJson(json),
+    signal: options.signal,
+  };
+  const reply = await exchange(url, request, MAX_REPLY_BYTES, deps);
+  if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
+  const parsed = parseReply(reply.body, reply.contentType);
+  if (!isJsonObject(parsed)) throw new TypeError("The reply is not a JSON object");
+  const audio = deliveredAudio(decodeBase64(AudioResponse.fromJson(parsed).audioContent));
+  return { audio, marks: googleMarks(parsed.timepoints, words, offset) };
 }

@@ -7,10 +7,11 @@ import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
-import { mouthPicture, type FaceSnapshot, type MouthScript } from "../global_component/talking_face";
+import { mouthPicture, mouthShapes, type FaceSnapshot, type MouthScript } from "../global_component/talking_face";
 import { firstFrameDrawn } from "../platform/first_frame";
 import { GestureScope } from "../platform/gesture_scope";
 import { playMouths, setShown } from "../platform/layer_opacity";
+import type { Mouth } from "../platform/types";
 import type { CharacterPageState } from "./character_page_state";
 import type { FaceServices } from "./services_context";
 import { CharacterAdjustable, PICTURE_HINT } from "./still_carousel";
@@ -155,7 +156,7 @@ function CharacterPicture({
           onLoad={onShown}
           onError={onShown}
         />
-        <TalkingMouth face={face} imagePath={character.imagePath} />
+        <TalkingMouth face={face} imagePath={character.imagePath} shapes={mouthShapes(character)} />
       </View>
     </GestureDetector>
   );
@@ -166,9 +167,9 @@ function CharacterPicture({
  * when it starts; each move of the mouth only shows one and hides the other. Decorative: hidden from
  * screen readers.
  */
-function TalkingMouth({ face, imagePath }: { face: FaceServices; imagePath: string }) {
+function TalkingMouth({ face, imagePath, shapes }: { face: FaceServices; imagePath: string; shapes: readonly MouthShape[] }) {
   const talking = useStore(face.store, (state) => state.talker === imagePath);
-  const layers = useRef<Record<(typeof MOUTH_SHAPES)[number], View | null>>({ half: null, open: null });
+  const layers = useRef<Partial<Record<MouthShape, View | null>>>({});
   useEffect(() => {
     if (!talking) return;
     // A script known ahead plays by itself where the platform can; else each change is shown as it comes.
@@ -182,7 +183,7 @@ function TalkingMouth({ face, imagePath }: { face: FaceServices; imagePath: stri
         const stop = playMouths(layers.current, script);
         if (stop !== null) playing = { script, stop };
       }
-      if (playing === null) MOUTH_SHAPES.forEach((shape) => setShown(layers.current[shape], shape === mouth));
+      if (playing === null) shapes.forEach((shape) => setShown(layers.current[shape] ?? null, shape === mouth));
     };
     show(face.store.getState());
     const unsubscribe = face.store.subscribe(show);
@@ -190,7 +191,7 @@ function TalkingMouth({ face, imagePath }: { face: FaceServices; imagePath: stri
       unsubscribe();
       playing?.stop();
     };
-  }, [talking, face]);
+  }, [talking, face, shapes]);
   if (!talking) return null;
   return (
     <View
@@ -201,7 +202,7 @@ function TalkingMouth({ face, imagePath }: { face: FaceServices; imagePath: stri
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      {MOUTH_SHAPES.map((shape) => (
+      {shapes.map((shape) => (
         <View key={shape} ref={(layer) => void (layers.current[shape] = layer)} style={[StyleSheet.absoluteFill, styles.hidden]}>
           <Image source={assetModule(mouthPicture(imagePath, shape))} style={styles.pictureImage} resizeMode="contain" />
         </View>
@@ -210,7 +211,7 @@ function TalkingMouth({ face, imagePath }: { face: FaceServices; imagePath: stri
   );
 }
 
-const MOUTH_SHAPES = ["half", "open"] as const;
+type MouthShape = Exclude<Mouth, "closed">;
 
 const styles = StyleSheet.create({
   carousel: { flex: 1 },

@@ -3,9 +3,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
 
 import type { FocusTarget } from "../platform/types";
 import { useAnnouncement } from "../platform/announcement";
+import { currentMarkProps } from "../platform/current_mark";
 import { focus } from "../platform/focus";
 import { KeyboardRoom, useKeyboardShown } from "../platform/keyboard";
 import { platformInfo } from "../platform/platform_info";
@@ -21,7 +23,7 @@ import { useSwipeableParts } from "./swipeable_parts_loader";
 import { MyDrawer } from "./my_drawer";
 import { useRateDialog } from "./rate_dialog";
 import { ResultRow } from "./result_row";
-import { useAppServices } from "./services_context";
+import { useAppServices, type LitLineServices } from "./services_context";
 import { StillCarousel } from "./still_carousel";
 import { useAppTheme } from "./theme";
 import { TitleBar } from "./title_bar";
@@ -102,7 +104,7 @@ function MainScreen({ page }: { page: CharacterPageState }) {
         {!keyboardShown && (
           <View style={{ height: 0.4 * height }}>
             <CharacterCarousel page={page} width={width} face={face} shown={isFocused} />
-            <Caption store={page.store} width={width} />
+            <Caption store={page.store} width={width} shown={isFocused} />
           </View>
         )}
         <KeyboardRoom style={[styles.inputArea, { paddingHorizontal: 0.05 * width }]}>
@@ -119,29 +121,61 @@ function PageTitleBar({ store }: { store: CharacterPageStore }) {
   return <TitleBar title={title} onMenuPress={() => store.getState().onMenuPressed()} />;
 }
 
-function Caption({ store, width }: { store: CharacterPageStore; width: number }) {
+const NO_LIT_LINE: LitLineServices["store"] = createStore(() => ({ line: null }));
+
+function Caption({ store, width, shown }: { store: CharacterPageStore; width: number; shown: boolean }) {
   const caption = useStore(store, (state) => state.caption);
   useAnnouncement(caption);
+  const services = useAppServices().litLine;
+  const litLine = useStore(services?.store ?? NO_LIT_LINE, (state) => state.line);
+  // The line is of the face in the middle while this screen shows: the carousel moving clears it.
+  useEffect(() => {
+    if (!shown || services === undefined) return;
+    const centre = () => {
+      const { characters, selectedIndex } = store.getState();
+      services.setCentred(characters[selectedIndex]?.imagePath ?? null);
+    };
+    centre();
+    const unsubscribe = store.subscribe(centre);
+    return () => {
+      unsubscribe();
+      services.setCentred(null);
+    };
+  }, [shown, store, services]);
   const { colors } = useAppTheme();
   const inset = 0.02 * width;
+  // Room for two lines, so a longer caption does not make the carousel measure itself again; the lit line
+  // takes the same room in three smaller lines.
+  const height = 2 * CAPTION_LINE_HEIGHT + 2 * inset;
   return (
-    // Room for two lines, so a longer caption does not make the carousel measure itself again.
-    <Text
-      style={[
-        styles.caption,
-        {
-          color: colors.text,
-          paddingHorizontal: 0.05 * width,
-          paddingVertical: inset,
-          minHeight: 2 * CAPTION_LINE_HEIGHT + 2 * inset,
-        },
-      ]}
-      testID="caption"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      {caption}
-    </Text>
+    <>
+      <Text
+        style={[
+          styles.caption,
+          { color: colors.text, paddingHorizontal: 0.05 * width, paddingVertical: inset, minHeight: height },
+          litLine !== null && styles.hidden,
+        ]}
+        testID="caption"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {caption}
+      </Text>
+      {litLine !== null && (
+        // Not live: a screen reader is not told each word.
+        <View style={[styles.litLineBox, { height, paddingHorizontal: 0.05 * width }]}>
+          <Text style={[styles.litLine, { color: colors.text }]} numberOfLines={3} testID="lit-line">
+            {litLine.before}
+            {litLine.word !== "" && (
+              <Text style={{ backgroundColor: colors.primary, color: colors.onPrimary }} testID="lit-word" {...currentMarkProps}>
+                {litLine.word}
+              </Text>
+            )}
+            {litLine.after}
+          </Text>
+        </View>
+      )}
+    </>
   );
 }
 
@@ -185,6 +219,9 @@ function TextToSpeakField({ textController, marginBottom }: { textController: Te
 const styles = StyleSheet.create({
   page: { flex: 1 },
   caption: { fontSize: 16, lineHeight: CAPTION_LINE_HEIGHT, textAlign: "center" },
+  hidden: { display: "none" },
+  litLineBox: { justifyContent: "center", overflow: "hidden" },
+  litLine: { fontSize: 15, lineHeight: 18, textAlign: "center" },
   inputArea: { flex: 1, paddingTop: 8 },
   textField: { flexShrink: 1, minHeight: 48, borderWidth: 1, borderRadius: 4, padding: 8, fontSize: 16 },
 });

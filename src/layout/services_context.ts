@@ -6,6 +6,7 @@ import type { RecentPhrase } from "../global_component/recent_phrases";
 import type { SavedAudioObject } from "../global_component/save_object";
 import type { Pronunciation } from "../global_component/speech/pronunciations";
 import type { SpeechRequest, VoiceNoteRequest } from "../global_component/speech/speech";
+import type { LitLine } from "../global_component/lit_line";
 import type { TalkingFace } from "../global_component/talking_face";
 import type { VoiceSettings } from "../global_component/speech/voice_settings";
 import type { CharacterPageServices } from "./character_page_state";
@@ -53,8 +54,10 @@ export type ClipsServices = {
 
 /** What the voice-settings screen draws and changes. */
 export type VoiceSettingsServices = {
-  readonly store: StoreApi<{ readonly settings: VoiceSettings }>;
+  readonly store: StoreApi<{ readonly settings: VoiceSettings; readonly highlightWords?: boolean }>;
   change(settings: VoiceSettings): Promise<void>;
+  /** Turns word highlighting (and the requests for the words' times) on or off. */
+  changeHighlightWords?(on: boolean): Promise<void>;
   /** The words said another way, oldest first. */
   readonly pronunciations: StoreApi<{ readonly entries: readonly Pronunciation[] }>;
   /** Answers why the entry is refused, or null once it is on the list. */
@@ -74,6 +77,9 @@ export type SoundServices = {
 /** The face that talks: the main screen tells it which face is in the middle, and each picture draws its mouth. */
 export type FaceServices = Pick<TalkingFace, "store" | "setCentred">;
 
+/** The line being heard, its word lit: the main screen tells it which face is in the middle, and draws it under the carousel. */
+export type LitLineServices = Pick<LitLine, "store" | "setCentred">;
+
 /** Every service a screen calls, by screen: the root provides the real ones, tests their own. */
 export type AppServices = {
   characterPage: CharacterPageServices;
@@ -82,6 +88,8 @@ export type AppServices = {
   sound: SoundServices;
   voiceNotes: VoiceNoteServices;
   face: FaceServices;
+  /** Absent, no line lights up. */
+  litLine?: LitLineServices;
   voiceSettings: VoiceSettingsServices;
 };
 

@@ -1,6 +1,6 @@
 import Slider from "@react-native-community/slider";
 import { useContext, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
@@ -56,10 +56,31 @@ export function VoiceSettingsPage() {
           >
             <Text style={[styles.resetLabel, { color: colors.primary }]}>Reset</Text>
           </AppButton>
+          <HighlightWordsSwitch services={services} />
           <PronunciationsSection services={services} />
         </ScrollView>
       </View>
     </MyDrawer>
+  );
+}
+
+/** Whether spoken words light up as they are heard; off, their times are not asked for. */
+function HighlightWordsSwitch({ services }: { services: VoiceSettingsServices }) {
+  const on = useStore(services.store, (state) => state.highlightWords ?? false);
+  const { colors } = useAppTheme();
+  const change = services.changeHighlightWords;
+  if (change === undefined) return null;
+  return (
+    <View style={styles.heading}>
+      <Text style={[styles.label, { color: colors.text }]}>Highlight words</Text>
+      <Switch
+        value={on}
+        onValueChange={(next) => void change(next)}
+        aria-label="Highlight words"
+        trackColor={{ true: colors.primary, false: colors.fieldBorder }}
+        thumbColor={colors.card}
+      />
+    </View>
   );
 }
 

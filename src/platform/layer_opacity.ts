@@ -26,8 +26,8 @@ export const setShown: LayerOpacity["setShown"] = (part: Layer, shown) => {
  * where the browser cannot animate.
  */
 export const playMouths: LayerOpacity["playMouths"] = (layers, script) => {
-  const elements = (["half", "open"] as const).map((shape) => [shape, layers[shape] as unknown as HTMLElement | null] as const);
-  if (elements.some(([, element]) => typeof element?.animate !== "function")) return null;
+  const elements = (Object.keys(layers) as (keyof typeof layers)[]).map((shape) => [shape, layers[shape] as unknown as HTMLElement | null] as const);
+  if (elements.length === 0 || elements.some(([, element]) => typeof element?.animate !== "function")) return null;
   const last = script.changes[script.changes.length - 1];
   const duration = last.at + 1;
   const animations = elements.map(([shape, element]) => {

@@ -392,7 +392,8 @@ export type AppActivityPort = {
   subscribe(listener: (inFront: boolean) => void): void;
 };
 
-export type Mouth = "closed" | "half" | "open";
+/** The loudness mouth takes the first three; a voice that tells its visemes, closed, open, round and wide. */
+export type Mouth = "closed" | "half" | "open" | "round" | "wide";
 
 /**
  * The mouth from here on, where it is known ahead: each change, in milliseconds after `startedAt` (on the
@@ -406,7 +407,7 @@ export type LayerOpacity = {
   /** Whether `playMouths` plays here. */
   readonly mouthScriptsPlayThemselves: boolean;
   /** Plays a mouth script on its layers by itself; answers the call that stops it, or null where it cannot. */
-  playMouths(layers: Readonly<Record<"half" | "open", View | null>>, script: MouthScript): (() => void) | null;
+  playMouths(layers: Readonly<Partial<Record<Exclude<Mouth, "closed">, View | null>>>, script: MouthScript): (() => void) | null;
 };
 
 /** Fetches packaged pictures (by their asset modules) ahead of their first showing, where that is worth it. */
@@ -417,3 +418,6 @@ export type PicturePrefetch = (modules: readonly number[]) => void;
  * other tabs (its "storage" event); a phone runs one page.
  */
 export type StoredChanges = { listen(key: string, listener: () => void): void };
+
+/** Props of a drawn text part that is the current one among its neighbours (a lit word). */
+export type CurrentMarkProps = { readonly "aria-current"?: "true" };

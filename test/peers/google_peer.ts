@@ -1,3 +1,4 @@
+import { mp3DurationMs } from "../../src/mp3_frames";
 import { speechMp3, speechOgg, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
 
 /** An API key restriction to one app, proved by the headers Google reads. */
@@ -16,6 +17,8 @@ export type GooglePeerOptions = {
 
 export type SynthesisRequestJson = {
   audioConfig: { audioEncoding: string; pitch: number; speakingRate: number };
+  /** v1beta1 only: the time points wanted in the reply. */
+  enableTimePointing?: string[];
   /** Plain text, or SSML, never both. */
   input: { text?: string; ssml?: string };
   voice: { languageCode: string; name: string };
@@ -24,7 +27,18 @@ export type SynthesisRequestJson = {
 export type GooglePeer = HttpPeer & {
   /** The parsed body of a recorded request. */
   parameters(request: RecordedRequest): SynthesisRequestJson;
+  /** The timepoints a valid request was answered with: one for each `<mark>` of its SSML, in order. */
+  timepointsOf(request: RecordedRequest): Timepoint[];
 };
+
+export type Timepoint = { markName: string; timeSeconds: number };
+
+/** v1beta1 time pointing: each mark of the SSML, evenly over the audio's length. */
+function timepoints(json: SynthesisRequestJson, durationMs: number): Timepoint[] {
+  if (!json.enableTimePointing?.includes("SSML_MARK") || json.input.ssml === undefined) return [];
+  const names = [...json.input.ssml.matchAll(/<mark name="([^"]*)"\/>/g)].map((match) => match[1]);
+  return names.map((markName, index) => ({ markName, timeSeconds: (index * durationMs) / names.length / 1000 }));
+}
 
 /**
  * A Google Cloud Text-to-Speech `text:synthesize` stand-in on 127.0.0.1. It checks the key parameter, the
@@ -47,27 +61,33 @@ export async function startGooglePeer(options: GooglePeerOptions): Promise<Googl
     }
     request.problems.push(...checkRequest(request, url));
     if (request.problems.length > 0) return serviceError(400, request.problems[0], "INVALID_ARGUMENT");
+    const json = parseParameters(request);
+    const reply = { audioContent: Buffer.from(json.audioConfig.audioEncoding === "OGG_OPUS" ? voiceNote : audio).toString("base64") };
     return {
       status: 200,
       headers: { "content-type": "application/json; charset=UTF-8" },
-      body: JSON.stringify({ audioContent: Buffer.from(parseParameters(request).audioConfig.audioEncoding === "OGG_OPUS" ? voiceNote : audio).toString("base64") }),
+      body: JSON.stringify(json.enableTimePointing === undefined ? reply : { ...reply, timepoints: timepoints(json, mp3DurationMs(audio)) }),
     };
   }, options.port);
-  return { ...peer, parameters: parseParameters };
+  return { ...peer, parameters: parseParameters, timepointsOf: (request) => timepoints(parseParameters(request), mp3DurationMs(audio)) };
 }
 
 function checkRequest(request: RecordedRequest, url: URL): string[] {
   const problems: string[] = [];
   if (request.method !== "POST") problems.push(`method ${request.method}`);
-  if (url.pathname !== "/v1/text:synthesize") problems.push(`path ${url.pathname}`);
+  const beta = url.pathname === "/v1beta1/text:synthesize";
+  if (url.pathname !== "/v1/text:synthesize" && !beta) problems.push(`path ${url.pathname}`);
   if ([...url.searchParams.keys()].join() !== "key") problems.push(`query ${url.search}`);
   if (request.headers["content-type"] !== "application/json; charset=UTF-8") problems.push(`content-type ${request.headers["content-type"]}`);
   try {
-    const { audioConfig, input, voice } = parseParameters(request);
+    const { audioConfig, enableTimePointing, input, voice } = parseParameters(request);
     const { audioEncoding, pitch, speakingRate } = audioConfig;
     if (audioEncoding !== "MP3" && audioEncoding !== "OGG_OPUS") problems.push(`audioEncoding ${audioEncoding}`);
+    // Time pointing is v1beta1's, and takes SSML marks.
+    if (enableTimePointing !== undefined && (!beta || JSON.stringify(enableTimePointing) !== '["SSML_MARK"]')) problems.push(`enableTimePointing ${JSON.stringify(enableTimePointing)}`);
+    const pointing = enableTimePointing === undefined ? "" : `"enableTimePointing":${JSON.stringify(enableTimePointing)},`;
     const expected =
-      `{"audioConfig":{"audioEncoding":${JSON.stringify(audioEncoding)},"pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},"input":${inputJson(input)},` +
+      `{"audioConfig":{"audioEncoding":${JSON.stringify(audioEncoding)},"pitch":${float(pitch)},"speakingRate":${float(speakingRate)}},${pointing}"input":${inputJson(input)},` +
       `"voice":{"languageCode":${JSON.stringify(voice.languageCode)},"name":${JSON.stringify(voice.name)}}}`;
     if (!request.body.equals(Buffer.from(expected, "utf8"))) problems.push("body is not the exact synthesis request");
     // The service's ranges, and its limit on the input.

@@ -42,10 +42,20 @@ export type RecordedRequest = {
   closed: Promise<void>;
 };
 
+/** Requests of one kind the peer takes apart from the others: their own record, and their own replies. */
+export type PeerLane = {
+  /** Requests in arrival order. */
+  requests: RecordedRequest[];
+  /** As the peer's own `respondWith`, for this lane's requests. */
+  respondWith(reply?: PeerReply, options?: { after?: number }): void;
+  /** As the peer's own `delayReplies`, for this lane's requests. */
+  delayReplies(ms: number): void;
+};
+
 export type HttpPeer = {
   /** Base URL, "http://127.0.0.1:PORT", without a trailing slash. */
   url: string;
-  /** Requests in arrival order; CORS preflights are not recorded. */
+  /** Requests in arrival order, but for those of the side lane; CORS preflights are not recorded. */
   requests: RecordedRequest[];
   /**
    * Answers every later request with `reply` instead of the peer's own answer, but for the next `after`
@@ -54,9 +64,11 @@ export type HttpPeer = {
   respondWith(reply?: PeerReply, options?: { after?: number }): void;
   /** Holds every later reply back for `ms` milliseconds before it starts; 0 sends them at once again. */
   delayReplies(ms: number): void;
-  /** Forgets the recorded requests and restores the peer's own answer. */
+  /** Forgets the recorded requests and restores the peer's own answer, in both lanes. */
   reset(): void;
   close(): Promise<void>;
+  /** The requests that `sideLane` picked out, when it was given. */
+  side: PeerLane;
 };
 
 /** Given a received request, records its problems and gives the reply a faithful service would send. */
@@ -65,11 +77,25 @@ export type PeerHandler = (request: RecordedRequest) => PeerReply;
 // Lets a web build on another local origin call the peer and use its replies.
 const crossOriginHeaders = { "access-control-allow-origin": "*", "cross-origin-resource-policy": "cross-origin" };
 
-export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<HttpPeer> {
-  const requests: RecordedRequest[] = [];
-  let override: PeerReply | undefined;
-  let ownRepliesLeft = 0;
-  let delayMs = 0;
+type LaneState = { requests: RecordedRequest[]; override?: PeerReply; ownRepliesLeft: number; delayMs: number };
+
+function laneControls(state: LaneState): PeerLane {
+  return {
+    requests: state.requests,
+    respondWith(reply, { after = 0 } = {}) {
+      state.override = reply;
+      state.ownRepliesLeft = after;
+    },
+    delayReplies(ms) {
+      state.delayMs = ms;
+    },
+  };
+}
+
+/** `sideLane` picks out the requests recorded and answered apart, in `side`. */
+export async function startHttpPeer(handler: PeerHandler, port = 0, sideLane: (request: RecordedRequest) => boolean = () => false): Promise<HttpPeer> {
+  const main: LaneState = { requests: [], ownRepliesLeft: 0, delayMs: 0 };
+  const side: LaneState = { requests: [], ownRepliesLeft: 0, delayMs: 0 };
 
   const server = http.createServer((incoming, response) => {
     const startedAt = performance.now();
@@ -89,9 +115,11 @@ export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<Htt
         replyComplete: false,
         closed: new Promise((resolve) => response.once("close", () => resolve())),
       };
-      requests.push(request);
+      const lane = sideLane(request) ? side : main;
+      lane.requests.push(request);
       const ownReply = handler(request);
-      const reply = override !== undefined && ownRepliesLeft-- <= 0 ? override : ownReply;
+      const reply = lane.override !== undefined && lane.ownRepliesLeft-- <= 0 ? lane.override : ownReply;
+      const delayMs = lane.delayMs;
       response.on("finish", () => {
         request.handlingMs = performance.now() - startedAt;
         request.replyComplete = true;
@@ -112,18 +140,14 @@ export async function startHttpPeer(handler: PeerHandler, port = 0): Promise<Htt
 
   return {
     url: `http://127.0.0.1:${boundPort}`,
-    requests,
-    respondWith(reply, { after = 0 } = {}) {
-      override = reply;
-      ownRepliesLeft = after;
-    },
-    delayReplies(ms) {
-      delayMs = ms;
-    },
+    ...laneControls(main),
+    side: laneControls(side),
     reset() {
-      requests.length = 0;
-      override = undefined;
-      delayMs = 0;
+      for (const lane of [main, side]) {
+        lane.requests.length = 0;
+        lane.override = undefined;
+        lane.delayMs = 0;
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {

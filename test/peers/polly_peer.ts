@@ -1,7 +1,8 @@
 import { sign } from "aws4";
 import { createHash } from "node:crypto";
 
-import { speechMp3, speechOgg, startHttpPeer, type HttpPeer, type PeerReply, type RecordedRequest } from "./http_peer";
+import { mp3DurationMs } from "../../src/mp3_frames";
+import { speechMp3, speechOgg, startHttpPeer, type HttpPeer, type PeerLane, type PeerReply, type RecordedRequest } from "./http_peer";
 
 /** Temporary credentials as their issuer knows them; `expiration` in milliseconds since the epoch. */
 export type TemporaryCredentialsRecord = { accessKeyId: string; secretAccessKey: string; sessionToken: string; expiration: number };
@@ -19,7 +20,10 @@ export type PollyPeerOptions = {
   voiceNote?: Uint8Array;
 };
 
-export type PollyParameters = { OutputFormat: string; SampleRate?: string; Text: string; TextType?: string; VoiceId: string };
+export type PollyParameters = { OutputFormat: string; SampleRate?: string; SpeechMarkTypes?: string[]; Text: string; TextType?: string; VoiceId: string };
+
+/** One line of Polly's speech marks. */
+export type SpeechMark = { time: number; type: "word" | "viseme"; start?: number; end?: number; value: string };
 
 /** What Polly makes of a request's text: the words it speaks, and the prosody of SSML. */
 export type Speech = { spoken: string; rate?: string; pitch?: string };
@@ -29,6 +33,12 @@ export type PollyPeer = HttpPeer & {
   parameters(request: RecordedRequest): PollyParameters;
   /** The speech a valid recorded request asks for. */
   speech(request: RecordedRequest): Speech;
+  /** The speech-marks requests (`OutputFormat` "json"), recorded and answered apart from the audio's. */
+  marks: PeerLane;
+  /** The marks a valid speech-marks request was answered with. */
+  marksOf(request: RecordedRequest): SpeechMark[];
+  /** Answers valid audio requests with `audio` from now on, and times the marks by its length; reset goes back to the default. */
+  useAudio(audio: Uint8Array): void;
 };
 
 // Headers that the HTTP stack (Node's or a browser's) adds itself; every other header must be signed.
@@ -45,8 +55,17 @@ const authorizationPattern =
  * the request's time by its own clock, and tells that clock in its `Date` header and in the message.
  */
 export async function startPollyPeer(options: PollyPeerOptions): Promise<PollyPeer> {
-  const audio = options.audio ?? speechMp3;
+  const defaultAudio = options.audio ?? speechMp3;
+  let audio = defaultAudio;
   const voiceNote = options.voiceNote ?? speechOgg;
+  const isMarksRequest = (request: RecordedRequest) => {
+    try {
+      return parseParameters(request).OutputFormat === "json";
+    } catch {
+      return false;
+    }
+  };
+  const marksOf = (request: RecordedRequest) => speechMarks(parseParameters(request), mp3DurationMs(audio));
   const peer = await startHttpPeer((request) => {
     const rejection = checkAuthentication(request, options);
     request.problems.push(...checkRequest(request), ...(rejection === null ? [] : [rejection.problem]));
@@ -64,10 +83,91 @@ export async function startPollyPeer(options: PollyPeerOptions): Promise<PollyPe
       request.problems.push(`text too long: ${billed} billed characters`);
       return serviceError(400, "TextLengthExceededException", "Maximum text length has been exceeded");
     }
+    const headers = { "x-amzn-requestcharacters": String(billed) };
+    if (isMarksRequest(request)) {
+      const lines = marksOf(request).map((mark) => JSON.stringify(mark) + "\n");
+      return { status: 200, headers: { ...headers, "content-type": "application/x-json-stream" }, body: lines.join("") };
+    }
     const [contentType, body] = parseParameters(request).OutputFormat === "ogg_opus" ? ["audio/ogg", voiceNote] : ["audio/mpeg", audio];
-    return { status: 200, headers: { "content-type": contentType, "x-amzn-requestcharacters": String(billed) }, body };
-  }, options.port);
-  return { ...peer, parameters: parseParameters, speech: (request) => speechOf(parseParameters(request)) };
+    return { status: 200, headers: { ...headers, "content-type": contentType }, body };
+  }, options.port, isMarksRequest);
+  return {
+    ...peer,
+    reset() {
+      peer.reset();
+      audio = defaultAudio;
+    },
+    parameters: parseParameters,
+    speech: (request) => speechOf(parseParameters(request)),
+    marks: peer.side,
+    marksOf,
+    useAudio(next) {
+      audio = next;
+    },
+  };
+}
+
+// Letters as the mouth shapes them, by Polly's viseme names.
+const VISEMES: Record<string, string> = {
+  a: "a", e: "e", i: "i", o: "o", u: "u", y: "i",
+  p: "p", b: "p", m: "p", f: "f", v: "f", t: "t", d: "t", n: "t", l: "t", s: "s", z: "s", c: "k", k: "k", g: "k", q: "k", x: "k",
+  r: "r", w: "u", h: "k", j: "S",
+};
+
+/**
+ * Speech marks as Polly gives them for the Text as sent: a word mark for each word spoken, its `start` and
+ * `end` the UTF-8 byte offsets of the word in the Text (markup and the punctuation round a word not
+ * counted; a substitution's word, its content), the words evenly over `durationMs`; and for each word its
+ * letters' visemes over the first part of its time, then silence.
+ */
+export function speechMarks(parameters: PollyParameters, durationMs: number): SpeechMark[] {
+  const words = wordsSpoken(parameters.Text, parameters.TextType === "ssml");
+  const marks: SpeechMark[] = [];
+  const slot = words.length === 0 ? 0 : durationMs / words.length;
+  words.forEach((word, index) => {
+    const time = Math.round(index * slot);
+    const wanted = parameters.SpeechMarkTypes ?? [];
+    if (wanted.includes("word")) marks.push({ time, type: "word", start: word.start, end: word.end, value: word.value });
+    if (!wanted.includes("viseme")) return;
+    const shapes: string[] = [];
+    for (const letter of word.said.toLowerCase()) {
+      const viseme = VISEMES[letter];
+      if (viseme !== undefined && viseme !== shapes.at(-1)) shapes.push(viseme);
+    }
+    shapes.forEach((viseme, at) => marks.push({ time: Math.round(time + (at * slot * 0.8) / shapes.length), type: "viseme", value: viseme }));
+    marks.push({ time: Math.round(time + slot * 0.8), type: "viseme", value: "sil" });
+  });
+  return marks;
+}
+
+/** The words of the Text, each with its byte offsets, what it shows and what is said. */
+function wordsSpoken(text: string, ssml: boolean): { start: number; end: number; value: string; said: string }[] {
+  const bytesBefore = (at: number) => Buffer.byteLength(text.slice(0, at), "utf8");
+  const words: { start: number; end: number; value: string; said: string }[] = [];
+  const add = (from: number, to: number, said: string) => {
+    const value = text.slice(from, to);
+    words.push({ start: bytesBefore(from), end: bytesBefore(to), value, said });
+  };
+  // The stretches of character data, and substitutions as one word each.
+  const pattern = ssml ? /<sub alias="([^"]*)">([^<]*)<\/sub>|<[^>]*>|([^<]+)/g : /([\s\S]+)/g;
+  for (const match of text.matchAll(pattern)) {
+    const at = match.index;
+    if (ssml && match[2] !== undefined) {
+      const content = at + match[0].indexOf(">") + 1;
+      add(content, content + match[2].length, match[1]);
+      continue;
+    }
+    const data = ssml ? match[3] : match[1];
+    if (data === undefined) continue;
+    for (const run of data.matchAll(/[^\s]+/gu)) {
+      // Punctuation round a word is no part of it; a run of punctuation alone is no word.
+      const inner = /[\p{L}\p{N}](?:.*[\p{L}\p{N}])?/su.exec(run[0]);
+      if (inner === null) continue;
+      const from = at + run.index + inner.index;
+      add(from, from + inner[0].length, inner[0]);
+    }
+  }
+  return words;
 }
 
 function speechOf({ Text, TextType }: PollyParameters): Speech {
@@ -109,14 +209,21 @@ function checkRequest(request: RecordedRequest): string[] {
   if (headers.accept !== "application/json") problems.push(`accept ${headers.accept}`);
   if (headers["content-type"] !== "text/plain; charset=utf-8") problems.push(`content-type ${headers["content-type"]}`);
   try {
-    const { OutputFormat, SampleRate, Text, TextType, VoiceId } = parseParameters(request);
+    const { OutputFormat, SampleRate, SpeechMarkTypes, Text, TextType, VoiceId } = parseParameters(request);
     const textType = TextType === undefined ? "" : `,"TextType":${JSON.stringify(TextType)}`;
     const sampleRate = SampleRate === undefined ? "" : `,"SampleRate":${JSON.stringify(SampleRate)}`;
-    const expected = `{"OutputFormat":${JSON.stringify(OutputFormat)}${sampleRate},"Text":${JSON.stringify(Text)}${textType},"VoiceId":${JSON.stringify(VoiceId)}}`;
-    // Ogg Opus comes at 48 kHz only, which the request must name.
-    const format = OutputFormat === "mp3" ? SampleRate === undefined : OutputFormat === "ogg_opus" && SampleRate === "48000";
-    if (!request.body.equals(Buffer.from(expected, "utf8")) || !format || (TextType !== undefined && TextType !== "ssml")) {
-      problems.push("body is not exactly OutputFormat mp3 (or ogg_opus at SampleRate 48000), Text, TextType ssml if any, VoiceId");
+    const markTypes = SpeechMarkTypes === undefined ? "" : `,"SpeechMarkTypes":${JSON.stringify(SpeechMarkTypes)}`;
+    const expected = `{"OutputFormat":${JSON.stringify(OutputFormat)}${sampleRate}${markTypes},"Text":${JSON.stringify(Text)}${textType},"VoiceId":${JSON.stringify(VoiceId)}}`;
+    // Ogg Opus comes at 48 kHz only, which the request must name; speech marks are OutputFormat json with the kinds of marks wanted.
+    const audio = SpeechMarkTypes === undefined && (OutputFormat === "mp3" ? SampleRate === undefined : OutputFormat === "ogg_opus" && SampleRate === "48000");
+    const marks =
+      OutputFormat === "json" &&
+      SampleRate === undefined &&
+      Array.isArray(SpeechMarkTypes) &&
+      SpeechMarkTypes.length > 0 &&
+      SpeechMarkTypes.every((type) => ["sentence", "ssml", "viseme", "word"].includes(type));
+    if (!request.body.equals(Buffer.from(expected, "utf8")) || !(audio || marks) || (TextType !== undefined && TextType !== "ssml")) {
+      problems.push("body is not exactly OutputFormat mp3 (or ogg_opus at SampleRate 48000, or json with SpeechMarkTypes), Text, TextType ssml if any, VoiceId");
     }
   } catch {
     problems.push("body is not the JSON of a synthesis request");

@@ -75,7 +75,7 @@ describe("speech whose code loads apart", () => {
     const failure = await first;
 
     expect(failure).toEqual(expect.objectContaining({ message: NO_INTERNET }));
-    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null });
+    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null, line: null });
 
     const second = speakWithCode(request, source, () => audio.beginSpeech());
     fetches[1].resolve();
@@ -111,6 +111,6 @@ describe("speech whose code loads apart", () => {
     const failure = await failureOf(speakWithCode({ ...request, character: voiceless }, source, () => audio.beginSpeech()));
 
     expect(failure).toBeInstanceOf(Error);
-    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null });
+    expect(audio.sound.getState()).toEqual({ sounding: false, speechPending: false, speaker: null, line: null });
   });
 });

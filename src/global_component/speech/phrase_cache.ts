@@ -5,6 +5,7 @@ import type { ExclusiveLock, FileSystemPort, PageBroadcast } from "../../platfor
 import type { AudioBytes } from "../audio_bytes";
 import { nameCandidate, readClock, timeStampName, type Clock } from "../file_names";
 import { dropFailure } from "../../dropped";
+import { readStoredMarks, storedMarks, type SpeechMarks, type StoredMarks } from "./speech_marks";
 import type { AudioFormat } from "./synthesis_exchange";
 
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */
@@ -24,6 +25,8 @@ type Entry = PhraseKey & {
   readonly file: string;
   readonly size: number;
   readonly checksum: number;
+  /** When its words are heard, where that was known. */
+  readonly marks?: StoredMarks;
 };
 
 export const PHRASE_CACHE_LIMIT = 50 * 1024 * 1024;
@@ -76,6 +79,8 @@ export class PhraseCache {
   /** This run's phrases by key, least recently used first, with their total size. */
   private readonly inMemory = new Map<string, AudioBytes>();
   private inMemoryBytes = 0;
+  /** The marks of the phrases held in memory, by the same keys. */
+  private readonly inMemoryMarks = new Map<string, SpeechMarks>();
 
   /** Another page has changed the index since this page last read it. */
   private stale = false;
@@ -134,14 +139,19 @@ export class PhraseCache {
     if (entry === undefined) return null;
     const bytes = (await this.readIntact(entry)) ?? (await this.run(() => this.recheck(key), null));
     if (bytes === null) return null;
-    this.remember(key, bytes);
+    this.remember(key, bytes, readStoredMarks(entry.marks) ?? undefined);
     void this.run(() => this.touch(key), undefined);
     return bytes;
   }
 
-  /** Keeps `bytes` as the audio of `key`, making room by dropping the least recently used. */
-  put(key: PhraseKey, bytes: AudioBytes): Promise<void> {
-    this.remember(key, bytes);
+  /** When the words of the phrase held for `key` are heard, as kept with it; null when they were not. Answers after `peek` or `get`. */
+  marksOf(key: PhraseKey): SpeechMarks | null {
+    return this.inMemoryMarks.get(memoryKey(key)) ?? null;
+  }
+
+  /** Keeps `bytes` as the audio of `key`, and `marks` with it, making room by dropping the least recently used. */
+  put(key: PhraseKey, bytes: AudioBytes, marks?: SpeechMarks): Promise<void> {
+    this.remember(key, bytes, marks);
     return this.run(
       () =>
         this.locked(async (entries) => {
@@ -168,6 +178,7 @@ export class PhraseCache {
             file: this.freeName(kept, key.format === "ogg_opus" ? ".ogg" : ".mp3"),
             size: bytes.length,
             checksum: checksum(bytes),
+            ...(marks ? { marks: storedMarks(marks) } : {}),
           };
           await this.saveIndex([...kept, entry]);
           await this.deps.files.writeFile(this.path(entry.file), bytes);
@@ -234,17 +245,22 @@ export class PhraseCache {
   }
 
   /** Holds `bytes` in memory as the most recent, dropping the oldest held past the memory limit. */
-  private remember(key: PhraseKey, bytes: AudioBytes): void {
+  private remember(key: PhraseKey, bytes: AudioBytes, marks?: SpeechMarks): void {
     const name = memoryKey(key);
     this.inMemoryBytes -= this.inMemory.get(name)?.length ?? 0;
     this.inMemory.delete(name);
+    // Held audio that comes again without marks keeps those it had: the sound is the same.
+    const knownMarks = marks ?? this.inMemoryMarks.get(name);
+    this.inMemoryMarks.delete(name);
     const limit = Math.min(PHRASE_MEMORY_LIMIT, this.deps.limitBytes);
     if (bytes.length > limit) return;
     this.inMemory.set(name, bytes);
+    if (knownMarks !== undefined) this.inMemoryMarks.set(name, knownMarks);
     this.inMemoryBytes += bytes.length;
     for (const [oldest, held] of this.inMemory) {
       if (this.inMemoryBytes <= limit) break;
       this.inMemory.delete(oldest);
+      this.inMemoryMarks.delete(oldest);
       this.inMemoryBytes -= held.length;
     }
   }
@@ -341,7 +357,8 @@ function isEntry(value: unknown): value is Entry {
     typeof entry.file === "string" &&
     /^[0-9]+(-[0-9]+)?\.(mp3|ogg)$/.test(entry.file) &&
     Number.isSafeInteger(entry.size) &&
-    Number.isSafeInteger(entry.checksum)
+    Number.isSafeInteger(entry.checksum) &&
+    (entry.marks === undefined || readStoredMarks(entry.marks) !== null)
   );
 }
 

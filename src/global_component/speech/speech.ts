@@ -1,14 +1,16 @@
+import { mp3DurationMs } from "../../mp3_frames";
 import type { AudioBytes } from "../audio_bytes";
-import { AudioHelperClass, type SpeechPlayback } from "../audio_player_helper";
-import { pollyPieceFits, pollyPieceLimits, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
+import { AudioHelperClass, type HeardLine, type SpeechPlayback } from "../audio_player_helper";
+import { pollyPieceFits, pollyPieceLimits, pollySpeechMarks, pollyTextToSpeech, type PollyVoiceId } from "../aws_tts";
 import type { CharacterInfo } from "../character_info";
 import { joinMp3 } from "./mp3_join";
 import { joinOggOpus } from "./ogg_opus";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 import { sayingsKey, type Pronunciation } from "./pronunciations";
 import { isWholeAudio, type AudioFormat, type SynthesisOptions } from "./synthesis_exchange";
+import { joinMarks, type SpeechMarks } from "./speech_marks";
 import { splitText, type PieceLimits } from "./text_pieces";
-import { googlePieceFits, googlePieceLimits, textToSpeech } from "../text_to_speech_request";
+import { googleMarkedPieceFits, googlePieceFits, googlePieceLimits, textToSpeech, textToSpeechWithMarks } from "../text_to_speech_request";
 import type { VoiceSettings } from "./voice_settings";
 
 /** One fresh synthesis, as the main screen asks for it. */
@@ -20,6 +22,8 @@ export type SpeechRequest = {
   readonly pronunciations: readonly Pronunciation[];
   /** Whether it plays as it arrives; a request marked for an interstitial does not. */
   readonly autoplay: boolean;
+  /** Whether the words are to light up as they are heard: the marks that tell when are asked for too. */
+  readonly highlightWords?: boolean;
 };
 
 /** A line to send as a voice note: the request it was heard from, or would be. */
@@ -28,16 +32,31 @@ export type VoiceNoteRequest = Omit<SpeechRequest, "autoplay">;
 export type SpeechDeps = {
   readonly pollyTextToSpeech: (text: string, voiceId: PollyVoiceId, options: SynthesisOptions) => Promise<AudioBytes>;
   readonly textToSpeech: (text: string, languageCode: string, voiceName: string, options: SynthesisOptions) => Promise<AudioBytes>;
-  readonly cache: () => Pick<PhraseCache, "peek" | "get" | "put">;
+  readonly cache: () => Pick<PhraseCache, "peek" | "get" | "put"> & Partial<Pick<PhraseCache, "marksOf">>;
   /** `speaker`: the picture path of the face whose voice it is. */
   readonly beginPlayback: (speaker: string) => SpeechPlayback;
+  /** Keeps the line of delivered audio, so that it lights up again when the audio is played again. */
+  readonly keepLine?: (audio: AudioBytes, line: HeardLine) => void;
+  /** Polly's speech marks of a piece, `offset` its place in the whole text; without it no marks are asked for. */
+  readonly pollySpeechMarks?: (text: string, voiceId: PollyVoiceId, offset: number, options: SynthesisOptions) => Promise<SpeechMarks>;
+  /** Google's audio with the marks of its words, from one request; without it Google's pieces come without marks. */
+  readonly textToSpeechWithMarks?: (
+    text: string,
+    languageCode: string,
+    voiceName: string,
+    offset: number,
+    options: SynthesisOptions,
+  ) => Promise<{ audio: AudioBytes; marks: SpeechMarks }>;
 };
 
 export const defaultSpeechDeps: SpeechDeps = {
   pollyTextToSpeech: (text, voiceId, options) => pollyTextToSpeech(text, voiceId, options),
   textToSpeech: (text, languageCode, voiceName, options) => textToSpeech(text, languageCode, voiceName, options),
+  pollySpeechMarks: (text, voiceId, offset, options) => pollySpeechMarks(text, voiceId, offset, options),
+  textToSpeechWithMarks: (text, languageCode, voiceName, offset, options) => textToSpeechWithMarks(text, languageCode, voiceName, offset, options),
   cache: () => PhraseCache.instance,
   beginPlayback: (speaker) => AudioHelperClass.instance.beginSpeech(speaker),
+  keepLine: (audio, line) => AudioHelperClass.instance.keepLine(audio, line),
 };
 
 /**
@@ -49,7 +68,8 @@ export const defaultSpeechDeps: SpeechDeps = {
  */
 export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSpeechDeps): Promise<AudioBytes> {
   const { text, character, voiceSettings, pronunciations, autoplay } = request;
-  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, deps);
+  const highlight = request.highlightWords === true;
+  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, highlight, deps);
   const playback = deps.beginPlayback(character.imagePath);
   const key = phraseKey(request, "mp3");
   const cache = deps.cache();
@@ -60,17 +80,25 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key), "mp3");
   if (playback.signal.aborted) throw playback.signal.reason;
   if (cached !== null) {
-    if (autoplay) playback.play(cached);
+    const marks = highlight ? (cache.marksOf?.(key) ?? null) : null;
+    if (marks !== null) deps.keepLine?.(cached, { text, marks });
+    if (autoplay) playback.play(cached, marks === null ? undefined : { text, marks: Promise.resolve(marks) });
     playback.finish();
     return cached;
   }
 
   const pieces: AudioBytes[] = [];
+  const piecesMarks: Promise<SpeechMarks | null>[] = [];
   try {
+    let searchFrom = 0;
     for (const piece of piecesThatFit(text, synthesizePiece.limits, synthesizePiece.fits)) {
-      const audio = await synthesizePiece.request(piece, { voiceSettings, pronunciations, signal: playback.signal });
-      if (autoplay) playback.play(audio);
+      // Pieces are the text's own stretches, in order: white space at the cuts is all that is left out.
+      const offset = Math.max(0, text.indexOf(piece, searchFrom));
+      searchFrom = offset + piece.length;
+      const { audio, marks } = await synthesizePiece.request(piece, offset, { voiceSettings, pronunciations, signal: playback.signal });
+      if (autoplay) playback.play(audio, marks === null ? undefined : { text, marks });
       pieces.push(audio);
+      piecesMarks.push(marks ?? Promise.resolve(null));
     }
   } catch (failure) {
     playback.cancel();
@@ -78,7 +106,17 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
   }
   playback.finish();
   const whole = joinMp3(pieces);
-  void cache.put(key, whole);
+  if (!highlight) {
+    void cache.put(key, whole);
+    return whole;
+  }
+  void marksWithin(piecesMarks, MARKS_WAIT_MS).then((marks) => {
+    const joined = marks?.every((piece) => piece !== null)
+      ? joinMarks(marks.map((piece, index) => ({ marks: piece as SpeechMarks, durationMs: mp3DurationMs(pieces[index]) })))
+      : undefined;
+    if (joined !== undefined) deps.keepLine?.(whole, { text, marks: joined });
+    return cache.put(key, whole, joined);
+  });
   return whole;
 }
 
@@ -93,10 +131,10 @@ export async function voiceNote(request: VoiceNoteRequest, deps: Pick<SpeechDeps
   const cache = deps.cache();
   const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key), "ogg_opus");
   if (cached !== null) return cached;
-  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, deps);
+  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, false, deps);
   const pieces: AudioBytes[] = [];
   for (const piece of piecesThatFit(text, synthesizePiece.limits, synthesizePiece.fits)) {
-    pieces.push(await synthesizePiece.request(piece, { voiceSettings, pronunciations, format: "ogg_opus" }));
+    pieces.push((await synthesizePiece.request(piece, 0, { voiceSettings, pronunciations, format: "ogg_opus" })).audio);
   }
   const whole = joinOggOpus(pieces);
   void cache.put(key, whole);
@@ -114,32 +152,60 @@ function phraseKey({ text, character, voiceSettings, pronunciations }: VoiceNote
   };
 }
 
+/** How long after the last piece's audio its marks may still come and be kept with the phrase. */
+const MARKS_WAIT_MS = 3000;
+
+function marksWithin(marks: readonly Promise<SpeechMarks | null>[], ms: number): Promise<(SpeechMarks | null)[] | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    void Promise.all(marks).then((all) => {
+      clearTimeout(timer);
+      resolve(all);
+    });
+  });
+}
+
 type PieceSynthesis = {
   readonly limits: PieceLimits;
   /** Whether the request of a piece, its sayings put in, is within the service's limits. */
   fits(piece: string): boolean;
-  request(text: string, options: SynthesisOptions): Promise<AudioBytes>;
+  /**
+   * The piece's audio and, when the words are to light up, its marks, which never fail: null when they do
+   * not come. Polly's marks request goes out beside the audio's and does not hold it up.
+   */
+  request(text: string, offset: number, options: SynthesisOptions): Promise<{ audio: AudioBytes; marks: Promise<SpeechMarks | null> | null }>;
 };
 
 function pieceSynthesis(
   character: CharacterInfo,
   voiceSettings: VoiceSettings,
   pronunciations: readonly Pronunciation[],
-  deps: Pick<SpeechDeps, "pollyTextToSpeech" | "textToSpeech">,
+  highlight: boolean,
+  deps: Pick<SpeechDeps, "pollyTextToSpeech" | "textToSpeech" | "pollySpeechMarks" | "textToSpeechWithMarks">,
 ): PieceSynthesis {
   const { pollyVoice, googleLanguageCode, googleVoiceName } = character;
   if (pollyVoice) {
+    const speechMarks = highlight ? deps.pollySpeechMarks : undefined;
     return {
       limits: pollyPieceLimits(voiceSettings),
       fits: (piece) => pollyPieceFits(piece, voiceSettings, pronunciations),
-      request: (text, options) => deps.pollyTextToSpeech(text, pollyVoice, options),
+      request: async (text, offset, options) => {
+        const audio = deps.pollyTextToSpeech(text, pollyVoice, options);
+        const marks = speechMarks?.(text, pollyVoice, offset, options).catch(() => null) ?? null;
+        return { audio: await audio, marks };
+      },
     };
   }
   if (googleLanguageCode === null || googleVoiceName === null) throw new TypeError(`${character.name} has no voice`);
+  const withMarks = highlight ? deps.textToSpeechWithMarks : undefined;
   return {
     limits: googlePieceLimits,
-    fits: (piece) => googlePieceFits(piece, pronunciations),
-    request: (text, options) => deps.textToSpeech(text, googleLanguageCode, googleVoiceName, options),
+    fits: (piece) => (withMarks ? googleMarkedPieceFits(piece, pronunciations) : googlePieceFits(piece, pronunciations)),
+    request: async (text, offset, options) => {
+      if (withMarks === undefined) return { audio: await deps.textToSpeech(text, googleLanguageCode, googleVoiceName, options), marks: null };
+      const { audio, marks } = await withMarks(text, googleLanguageCode, googleVoiceName, offset, options);
+      return { audio, marks: Promise.resolve(marks) };
+    },
   };
 }
 

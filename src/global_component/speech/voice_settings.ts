@@ -12,6 +12,8 @@ export const SPEED_RANGE = { min: 50, max: 200, step: 10 } as const;
 export const PITCH_RANGE = { min: -6, max: 6, step: 1 } as const;
 
 export const VOICE_SETTINGS_KEY = "voiceSettings";
+/** Whether spoken words light up as they are heard, which asks the services for their times too: on unless turned off. */
+export const HIGHLIGHT_WORDS_KEY = "highlightWords";
 
 export function sameVoiceSettings(a: VoiceSettings, b: VoiceSettings): boolean {
   return a.speed === b.speed && a.pitch === b.pitch;
@@ -56,6 +58,15 @@ export async function loadVoiceSettings(deps: VoiceSettingsDeps = defaultVoiceSe
   };
 }
 
+/** Whether words are to light up: on unless stored as off. */
+export async function loadHighlightWords(deps: VoiceSettingsDeps = defaultVoiceSettingsDeps): Promise<boolean> {
+  try {
+    return (await deps.store.readObject(HIGHLIGHT_WORDS_KEY))?.on !== false;
+  } catch {
+    return true;
+  }
+}
+
 export function saveVoiceSettings(settings: VoiceSettings, deps: VoiceSettingsDeps = defaultVoiceSettingsDeps): Promise<void> {
   return deps.store.writeObject(VOICE_SETTINGS_KEY, { speed: settings.speed, pitch: settings.pitch });
 }
@@ -72,9 +83,13 @@ export class VoiceSettingsHelper {
     return VoiceSettingsHelper.made;
   }
 
-  readonly store: StoreApi<{ readonly settings: VoiceSettings }> = createStore(() => ({ settings: DEFAULT_VOICE_SETTINGS }));
+  readonly store: StoreApi<{ readonly settings: VoiceSettings; readonly highlightWords: boolean }> = createStore(() => ({
+    settings: DEFAULT_VOICE_SETTINGS,
+    highlightWords: true,
+  }));
   private loading: Promise<void> | null = null;
   private changed = false;
+  private highlightChanged = false;
 
   constructor(private readonly deps: VoiceSettingsDeps = defaultVoiceSettingsDeps) {}
 
@@ -82,12 +97,25 @@ export class VoiceSettingsHelper {
     return this.store.getState().settings;
   }
 
+  get highlightWords(): boolean {
+    return this.store.getState().highlightWords;
+  }
+
   /** Reads the stored settings, once; a change made meanwhile is newer and stays. */
   load(): Promise<void> {
-    this.loading ??= loadVoiceSettings(this.deps).then((stored) => {
+    this.loading ??= Promise.all([loadVoiceSettings(this.deps), loadHighlightWords(this.deps)]).then(([stored, highlightWords]) => {
       if (!this.changed) this.store.setState({ settings: stored });
+      if (!this.highlightChanged) this.store.setState({ highlightWords });
     });
     return this.loading;
+  }
+
+  /** Turns word highlighting on or off at once and stores it, as `change` does the settings. */
+  async changeHighlightWords(on: boolean): Promise<void> {
+    this.highlightChanged = true;
+    if (on === this.highlightWords) return;
+    this.store.setState({ highlightWords: on });
+    await this.deps.store.writeObject(HIGHLIGHT_WORDS_KEY, { on }).catch(dropFailure);
   }
 
   /** Takes `settings` at once and stores them; a store that fails loses them at the next start only. */
