@@ -75,6 +75,8 @@ async function waitForClock(seconds: number) {
 beforeEach(() => {
   app().peers.polly.reset();
   app().peers.polly.respondWith({ status: 200, headers: { "content-type": "audio/mpeg" }, body: fixture });
+  // A line with no marks: the mouth follows the loudness (the visemes' mouths are lit_words.test.ts's).
+  app().peers.polly.marks.respondWith({ status: 200, headers: { "content-type": "application/x-json-stream" }, body: "" });
 });
 
 afterEach(async () => {

@@ -148,7 +148,10 @@ test("a pronunciation added in Voice settings reaches Polly and Google as a subs
   await page.getByRole("button", { name: "Speak" }).tap();
   await waitUntil(() => google.requests.length === 1);
   expect(google.requests[0].problems).toEqual([]);
-  expect(google.parameters(google.requests[0]).input).toEqual({ ssml: '<speak>a <sub alias="jif">GIF</sub> &amp; a <sub alias="jif">gif</sub></speak>' });
+  // With the words lit (the default), each word has its mark before it.
+  expect(google.parameters(google.requests[0]).input).toEqual({
+    ssml: '<speak><mark name="0"/>a <mark name="1"/><sub alias="jif">GIF</sub> <mark name="2"/>&amp; <mark name="3"/>a <mark name="4"/><sub alias="jif">gif</sub></speak>',
+  });
 
   await openVoiceSettings();
   await page.getByRole("button", { name: "Remove pronunciation of GIF" }).tap();
@@ -157,5 +160,5 @@ test("a pronunciation added in Voice settings reaches Polly and Google as a subs
   await page.getByRole("button", { name: "Audio options" }).waitFor();
   await page.getByRole("button", { name: "Speak" }).tap();
   await waitUntil(() => google.requests.length === 2);
-  expect(google.parameters(google.requests[1]).input).toEqual({ text: "a GIF & a gif" });
+  expect(google.parameters(google.requests[1]).input).toEqual({ ssml: '<speak><mark name="0"/>a <mark name="1"/>GIF <mark name="2"/>&amp; <mark name="3"/>a <mark name="4"/>gif</speak>' });
 });

@@ -666,3 +666,87 @@ describe("AudioHelperClass whose voice sounds", () => {
     expect(helper.level()).toBe(0);
   });
 });
+
+describe("AudioHelperClass lines of speech", () => {
+  const piece = (n: number) => Uint8Array.from([0xff, 0xf3, n]);
+  const marks = (time: number) => ({ words: [{ time, start: 0, end: 3 }], visemes: [] });
+  const lineNow = (helper: AudioHelperClass) => helper.sound.getState().line;
+
+  test("each piece's line is told once it sounds and its marks are in, whichever comes last; it ends with its piece", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    const late = deferred<ReturnType<typeof marks> | null>();
+    speech.play(piece(1), { text: "one two", marks: Promise.resolve(marks(1)) });
+    speech.play(piece(2), { text: "one two", marks: late.promise });
+    speech.finish();
+    await settled();
+    expect(lineNow(helper)).toEqual({ text: "one two", marks: marks(1) });
+
+    player.end();
+    await settled();
+    // The second piece sounds before its marks have come: no line until they do.
+    expect(player.sounding).toBe(true);
+    expect(lineNow(helper)).toBeNull();
+    late.resolve(marks(2));
+    await settled();
+    expect(lineNow(helper)).toEqual({ text: "one two", marks: marks(2) });
+    player.end();
+    expect(lineNow(helper)).toBeNull();
+  });
+
+  test.each([
+    ["marks that fail", () => Promise.reject(new Error("no marks"))],
+    ["no marks", () => Promise.resolve(null)],
+  ])("a piece with %s has no line, and sounds as ever", async (_, marksOf) => {
+    const marksPromise = marksOf();
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1), { text: "one", marks: marksPromise });
+    speech.finish();
+    await settled();
+    expect(player.sounding).toBe(true);
+    expect(lineNow(helper)).toBeNull();
+  });
+
+  test("stop, or another sound, ends the line; after the background the piece's line is told anew", async () => {
+    const player = new FakePlayer();
+    const activity = fakeActivity();
+    const helper = helperWith(player, noFiles, activity.port);
+    const speech = helper.beginSpeech();
+    speech.play(piece(1), { text: "one", marks: Promise.resolve(marks(1)) });
+    await settled();
+    const first = lineNow(helper);
+    expect(first).not.toBeNull();
+    activity.toBackground();
+    activity.toFront();
+    await settled();
+    expect(lineNow(helper)).toEqual(first);
+    expect(lineNow(helper)).not.toBe(first);
+
+    void helper.playAudio(piece(9));
+    await settled();
+    expect(lineNow(helper)).toBeNull();
+
+    const again = helper.beginSpeech();
+    again.play(piece(1), { text: "one", marks: Promise.resolve(marks(1)) });
+    await settled();
+    expect(lineNow(helper)).not.toBeNull();
+    helper.stop();
+    expect(lineNow(helper)).toBeNull();
+  });
+
+  test("held audio whose line was kept plays with it again", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const audio = piece(1);
+    helper.keepLine(audio, { text: "one", marks: marks(5) });
+    await helper.playAudio(audio, "assets/images/pemko.png");
+    await settled();
+    expect(helper.sound.getState()).toMatchObject({ sounding: true, speaker: "assets/images/pemko.png", line: { text: "one", marks: marks(5) } });
+    void helper.playAudio(piece(2));
+    await settled();
+    expect(lineNow(helper)).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { createStore } from "zustand/vanilla";
 
 import type { LevelsAhead } from "../platform/types";
-import { mouthFor, mouthPicture, TalkingFace, type FaceSnapshot, type SoundState } from "./talking_face";
+import { mouthFor, mouthPicture, mouthShapes, TalkingFace, type FaceSnapshot, type SoundState } from "./talking_face";
 
 const PEMKO = "assets/images/pemko.png";
 const CHAD = "assets/images/chad.png";
@@ -182,5 +182,72 @@ describe("TalkingFace", () => {
     face.setCentred(CHAD);
     hear(-40);
     expect(face.store.getState()).toEqual({ talker: CHAD, mouth: "half", script: null });
+  });
+});
+
+describe("TalkingFace by visemes", () => {
+  // Polly's visemes of "map, you": closed, open, closed, silence, wide, round, silence.
+  const visemes = [
+    { time: 0, viseme: "p" },
+    { time: 100, viseme: "a" },
+    { time: 200, viseme: "p" },
+    { time: 300, viseme: "sil" },
+    { time: 400, viseme: "i" },
+    { time: 500, viseme: "u" },
+    { time: 600, viseme: "sil" },
+  ];
+  const line = { marks: { words: [], visemes } };
+
+  test("the mouth follows the visemes at the player's clock, not the loudness, waking at each change", () => {
+    const { face, sound, ahead, wakeIn, runWake, changes } = makeFace();
+    face.setCentred(PEMKO);
+    // A steady tone: the loudness would hold the mouth open throughout.
+    const steady = Array.from({ length: 40 }, () => -10);
+    ahead(steady, 0.05);
+    sound({ sounding: true, speaker: PEMKO, line });
+    expect(face.store.getState().mouth).toBe("closed");
+    expect(wakeIn()).toBeCloseTo(50);
+    for (const [position, mouth] of [[0.1, "open"], [0.2, "closed"], [0.4, "wide"], [0.5, "round"], [0.6, "closed"]] as const) {
+      ahead(steady, position);
+      runWake();
+      expect(face.store.getState().mouth).toBe(mouth);
+    }
+    // Nothing left to change: no wake until the next piece or the end.
+    expect(wakeIn()).toBeNull();
+    expect(new Set(changes.map(({ mouth }) => mouth))).toEqual(new Set(["closed", "open", "wide", "round"]));
+  });
+
+  test("a view that plays scripts gets the visemes' mouths from the play head on, once for each start of the piece", () => {
+    const { face, sound, ahead, wakeIn } = makeFace({ playsScripts: true });
+    face.setCentred(PEMKO);
+    ahead([-10, -10], 0.25);
+    sound({ sounding: true, speaker: PEMKO, line });
+    const script = face.store.getState().script;
+    expect(script?.changes).toEqual([
+      { at: 0, mouth: "closed" },
+      { at: 150, mouth: "wide" },
+      { at: 250, mouth: "round" },
+      { at: 350, mouth: "closed" },
+    ]);
+    expect(wakeIn()).toBeNull();
+    // The same line told again (a redraw of the sound's state) keeps its script; the piece started again brings a new one.
+    sound({ sounding: true, speaker: PEMKO, line });
+    expect(face.store.getState().script).toBe(script);
+    ahead([-10, -10], 0);
+    sound({ sounding: true, speaker: PEMKO, line: { ...line } });
+    expect(face.store.getState().script?.changes.map(({ at, mouth }) => `${at} ${mouth}`)).toEqual(["0 closed", "100 open", "200 closed", "400 wide", "500 round", "600 closed"]);
+  });
+
+  test("reduced motion keeps the face still, visemes or not", () => {
+    const { face, sound, ahead } = makeFace({ reduced: true });
+    face.setCentred(PEMKO);
+    ahead([-10], 0.1);
+    sound({ sounding: true, speaker: PEMKO, line });
+    expect(face.store.getState()).toEqual({ talker: null, mouth: "closed", script: null });
+  });
+
+  test("Polly's faces are drawn with four mouths besides the resting one, the others with two", () => {
+    expect(mouthShapes({ pollyVoice: "Russell" })).toEqual(["half", "open", "round", "wide"]);
+    expect(mouthShapes({ pollyVoice: null })).toEqual(["half", "open"]);
   });
 });

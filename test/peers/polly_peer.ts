@@ -161,7 +161,9 @@ function wordsSpoken(text: string, ssml: boolean): { start: number; end: number;
     if (data === undefined) continue;
     for (const run of data.matchAll(/[^\s]+/gu)) {
       // Punctuation round a word is no part of it; a run of punctuation alone is no word.
-      const inner = /[\p{L}\p{N}](?:.*[\p{L}\p{N}])?/su.exec(run[0]);
+      // An entity stands for one character, a markup one.
+      const probe = ssml ? run[0].replace(/&(amp|lt|gt|quot|apos);/g, (entity) => "#".repeat(entity.length)) : run[0];
+      const inner = /[\p{L}\p{N}](?:.*[\p{L}\p{N}])?/su.exec(probe);
       if (inner === null) continue;
       const from = at + run.index + inner.index;
       add(from, from + inner[0].length, inner[0]);

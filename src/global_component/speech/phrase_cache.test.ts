@@ -209,4 +209,30 @@ describe("PhraseCache", () => {
     expect(cache.peek(b)).toBeNull();
     await expect(cache.get(b)).resolves.toBeNull();
   });
+
+  test("keeps a phrase's marks with it: this run's from memory, and after a restart from the index", async () => {
+    const marks = { words: [{ time: 120, start: 0, end: 5 }], visemes: [{ time: 120, viseme: "k" }, { time: 300, viseme: "sil" }] };
+    const first = cacheOver();
+    await first.put(hello, clip(300, 7), marks);
+    expect(first.peek(hello)).not.toBeNull();
+    expect(first.marksOf(hello)).toEqual(marks);
+
+    const restarted = cacheOver();
+    expect(restarted.marksOf(hello)).toBeNull();
+    expect(await restarted.get(hello)).not.toBeNull();
+    expect(restarted.marksOf(hello)).toEqual(marks);
+    // A phrase stored without marks has none.
+    const other: PhraseKey = { ...hello, text: "Other." };
+    await restarted.put(other, clip(100, 1));
+    expect(await cacheOver().get(other)).not.toBeNull();
+    expect(restarted.marksOf(other)).toBeNull();
+  });
+
+  test("an index whose marks are not as stored is damaged: the cache starts afresh", async () => {
+    await cacheOver().put(hello, clip(300, 7), { words: [{ time: 1, start: 0, end: 5 }], visemes: [] });
+    const index = JSON.parse(readFileSync(join(folder(), "index.json"), "utf8"));
+    index.entries[0].marks.w = [1, "x", 5];
+    writeFileSync(join(folder(), "index.json"), JSON.stringify(index));
+    await expect(cacheOver().get(hello)).resolves.toBeNull();
+  });
 });

@@ -62,6 +62,35 @@ describe("VoiceSettingsHelper", () => {
   });
 });
 
+describe("Highlight words", () => {
+  test("on unless stored as off; a change is live at once, kept under its own key, and leaves speed and pitch alone", async () => {
+    const first = new VoiceSettingsHelper();
+    await first.load();
+    expect(first.highlightWords).toBe(true);
+    await first.change({ speed: 130, pitch: 4 });
+    await first.changeHighlightWords(false);
+    expect(first.highlightWords).toBe(false);
+    expect(JSON.parse((await AsyncStorage.getItem("highlightWords")) ?? "null")).toEqual({ on: false });
+
+    const next = new VoiceSettingsHelper();
+    await next.load();
+    expect(next.store.getState()).toEqual({ settings: { speed: 130, pitch: 4 }, highlightWords: false });
+    await next.change({ speed: 100, pitch: 0 });
+    expect(next.highlightWords).toBe(false);
+  });
+
+  test.each([
+    ["not JSON", "{on", true],
+    ["another value", '{"on":"no"}', true],
+    ["off", '{"on":false}', false],
+  ])("stored %s reads as %p", async (_, stored, on) => {
+    await AsyncStorage.setItem("highlightWords", stored);
+    const helper = new VoiceSettingsHelper();
+    await helper.load();
+    expect(helper.highlightWords).toBe(on);
+  });
+});
+
 describe("labels", () => {
   test.each([
     [50, "50%"],
