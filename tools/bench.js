@@ -14,6 +14,7 @@ const { buildAll } = require("./bench/builds");
 const { benchClips } = require("./bench/clips");
 const { benchFirstSound } = require("./bench/first_sound");
 const { benchInputDelay } = require("./bench/input_delay");
+const { benchLitWords } = require("./bench/lit_words");
 const { benchLongSpeech } = require("./bench/long_speech");
 const { benchReloads } = require("./bench/reloads");
 const { benchSavedAudio } = require("./bench/saved_audio");
@@ -95,7 +96,7 @@ async function main() {
     say(`Chromium ${browser.version()}, viewport ${PHONE.width}×${PHONE.height}`);
 
     const run = { browser, built, polly, siteServer, siteUrl, blankServer, blankUrl };
-    const benches = [benchStartup, benchFirstSound, benchInputDelay, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips, benchTalking];
+    const benches = [benchStartup, benchFirstSound, benchInputDelay, benchReloads, benchTaps, benchSpeak, benchLongSpeech, benchSavedAudio, benchClips, benchTalking, benchLitWords];
     // BENCH_ONLY=taps,talking measures only those figures.
     const only = process.env.BENCH_ONLY?.split(",").map((name) => `bench${name[0].toUpperCase()}${name.slice(1)}`.replace(/_(.)/g, (_, c) => c.toUpperCase()));
     for (const bench of benches.filter((candidate) => only === undefined || only.includes(candidate.name))) {

@@ -166,4 +166,4 @@ async function benchLongSpeech({ browser, siteUrl, polly }, report, say) {
   );
 }
 
-module.exports = { benchLongSpeech };
+module.exports = { benchLongSpeech, openSpeakingPage };

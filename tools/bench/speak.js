@@ -13,9 +13,10 @@ const COUNTS = { speaks: 20 };
  * Presses "Speak" with a new text each time until `COUNTS.speaks` presses have played; every fifth
  * fresh synthesis holds its audio (it stands for an interstitial), so those presses are left out.
  */
-async function measureSpeak(browser, siteUrl, polly) {
+async function measureSpeak(browser, siteUrl, polly, prepare = async () => undefined) {
   const context = await newPhoneContext(browser);
   try {
+    await prepare(context);
     const page = await openInstrumented(context, siteUrl);
     await appTakenOver(page);
     await page.waitForTimeout(500);
@@ -112,4 +113,4 @@ async function benchSpeak({ browser, siteUrl, polly, built }, report, say) {
   );
 }
 
-module.exports = { benchSpeak };
+module.exports = { benchSpeak, measureSpeak };

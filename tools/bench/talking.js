@@ -114,6 +114,8 @@ async function measureTalking(browser, siteUrl, polly) {
   const context = await newPhoneContext(browser);
   try {
     polly.respondWith({ status: 200, headers: { "content-type": "audio/mpeg" }, body: speechLine(LINE_SECONDS) });
+    // The loudness mouth: a line without marks (lit_words.js measures the visemes' and the lit words').
+    polly.marks.respondWith({ status: 200, headers: { "content-type": "application/x-json-stream" }, body: "" });
     const page = await openInstrumented(context, siteUrl);
     await appTakenOver(page);
     const cdp = await context.newCDPSession(page);
@@ -135,6 +137,7 @@ async function measureTalking(browser, siteUrl, polly) {
     return { talking, still };
   } finally {
     polly.respondWith();
+    polly.marks.respondWith();
     await context.close();
   }
 }
@@ -167,4 +170,4 @@ async function benchTalking({ browser, siteUrl, polly }, report, say) {
   );
 }
 
-module.exports = { benchTalking };
+module.exports = { benchTalking, mainThreadLoad, speechLine, traceOnePlay, LINE_SECONDS };
