@@ -1,4 +1,5 @@
 import { Keyboard } from "react-native";
+import { createStore } from "zustand/vanilla";
 
 import { assetModule } from "./global_component/asset_table";
 import type { AudioBytes } from "./global_component/audio_bytes";
@@ -10,11 +11,11 @@ import { savedClipPath } from "./global_component/library/saved_clip_path";
 import { showNotice } from "./global_component/notice";
 import { RatePrompt } from "./global_component/rate_prompt";
 import { RecentPhrases } from "./global_component/recent_phrases";
-import { LitLine } from "./global_component/lit_line";
+import type { LitLine, LitLineSnapshot } from "./global_component/lit_line";
 import { defaultAfter, TalkingFace } from "./global_component/talking_face";
 import { Pronunciations } from "./global_component/speech/pronunciations";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
-import type { SpeechRequest, VoiceNoteRequest } from "./global_component/speech/speech";
+import type { VoiceNoteRequest } from "./global_component/speech/speech";
 import { noInternet } from "./global_component/speech/synthesis_failure";
 import { VOICE_NOTE_MIME_TYPE, VoiceNotes } from "./global_component/voice_notes";
 import type { AppServices } from "./layout/services_context";
@@ -30,6 +31,21 @@ import { reducedMotion } from "./platform/reduced_motion";
 const deferredServicesPart = lazyPart(() => import("./deferred_services"));
 export const deferredServices = () => deferredServicesPart.load();
 
+// The lit line's clock comes with the speech code, as no line is heard before it has come; the view holds
+// the line's store from the start.
+const litLineStore = createStore<{ readonly line: LitLineSnapshot }>(() => ({ line: null }));
+let litLine: LitLine | undefined;
+let centredFace: string | null = null;
+deferredServicesPart.onLoaded(() => {
+  const loaded = deferredServicesPart.loaded();
+  if (loaded === undefined || litLine !== undefined) return;
+  litLine = new loaded.LitLine(
+    { sound: AudioHelperClass.instance.sound, position: () => AudioHelperClass.instance.levelsAhead()?.position ?? null, after: defaultAfter },
+    litLineStore,
+  );
+  litLine.setCentred(centredFace);
+});
+
 export const savedAudioPage = lazyPart(() => import("./layout/saved_audio_page"));
 export const voiceSettingsPage = lazyPart(() => import("./layout/voice_settings_page"));
 export const clipsPage = lazyPart(() => import("./layout/clips_page"));
@@ -37,7 +53,7 @@ export const clipsPage = lazyPart(() => import("./layout/clips_page"));
 const shareAudioByte = async (bytes: AudioBytes) => (await deferredServices()).ShareHelper.shareAudioByte(bytes);
 const downloadFile = async (bytes: AudioBytes) => (await deferredServices()).PathHelper.downloadFile(bytes);
 const pronunciations = () => Pronunciations.instance.store.getState().entries;
-const withHighlight = (request: SpeechRequest): SpeechRequest => ({ ...request, highlightWords: VoiceSettingsHelper.instance.highlightWords });
+const withHighlight = <T extends VoiceNoteRequest>(request: T): T => ({ ...request, highlightWords: VoiceSettingsHelper.instance.highlightWords });
 
 const voiceNotes = new VoiceNotes({
   canShare: () => share.canShareFiles(VOICE_NOTE_MIME_TYPE),
@@ -49,7 +65,7 @@ const offline = () => {
   throw noInternet();
 };
 const shareVoiceNote = (request: VoiceNoteRequest) =>
-  voiceNotes.share(async () => (await deferredServices().catch(offline)).voiceNote(request));
+  voiceNotes.share(async () => (await deferredServices().catch(offline)).voiceNote(withHighlight(request)));
 const shareClipVoiceNote = (clipPath: string) =>
   voiceNotes.share(async () => {
     const services = await deferredServices().catch(offline);
@@ -117,11 +133,13 @@ export const appServices: AppServices = {
     scriptsPlayThemselves: mouthScriptsPlayThemselves,
   }),
   voiceNotes: { store: voiceNotes.store },
-  litLine: new LitLine({
-    sound: AudioHelperClass.instance.sound,
-    position: () => AudioHelperClass.instance.levelsAhead()?.position ?? null,
-    after: defaultAfter,
-  }),
+  litLine: {
+    store: litLineStore,
+    setCentred: (face) => {
+      centredFace = face;
+      litLine?.setCentred(face);
+    },
+  },
   sound: {
     store: AudioHelperClass.instance.sound,
     stop: () => AudioHelperClass.instance.stop(),

@@ -9,7 +9,7 @@ import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import { FIRST_SELECTED_INDEX } from "./layout/character_page_state";
 import { detach } from "./layout/detach";
 import { swipeableParts } from "./layout/swipeable_parts_loader";
-import { mouthPicture, mouthShapes } from "./global_component/talking_face";
+import { mouthPicture } from "./global_component/talking_face";
 import { audioSession } from "./platform/audio_session";
 import { prefetchPictures } from "./platform/picture_prefetch";
 
@@ -36,8 +36,12 @@ const AFTER_FIRST_FRAME: readonly StartStep[] = [
   ...centred.clipPaths.map((path) => () => AudioHelperClass.instance.prepareAssets([path])),
   // The mouths a talking face shows, so that its first word shows them at once.
   ...catalogue.map(
-    (character) => () => prefetchPictures(mouthShapes(character).map((shape) => assetModule(mouthPicture(character.imagePath, shape)))),
+    ({ imagePath }) =>
+      () =>
+        prefetchPictures([assetModule(mouthPicture(imagePath, "half")), assetModule(mouthPicture(imagePath, "open"))]),
   ),
+  // The visemes' mouths of Polly's faces come with the swipeable carousel that draws them.
+  async () => prefetchPictures((await swipeableParts.load()).visemeMouthModules),
   async () => (await deferredServices()).ShareHelper.sweepShareFiles(),
   async () => (await deferredServices()).sweepSaveLeftovers(),
 ];

@@ -15,7 +15,8 @@ import { voiceServiceError } from "./speech/synthesis_failure";
 import { spokenParts, type Pronunciation } from "./speech/pronunciations";
 import { escapeXml, ssmlContent } from "./speech/ssml";
 import type { PieceLimits } from "./speech/text_pieces";
-import { pollyMarks, type SpeechMarks } from "./speech/speech_marks";
+import { pollyMarks } from "./speech/service_marks";
+import type { SpeechMarks } from "./speech/speech_marks";
 import { DEFAULT_VOICE_SETTINGS, sameVoiceSettings, type VoiceSettings } from "./speech/voice_settings";
 import { settings, type Settings } from "../settings";
 

@@ -32,13 +32,16 @@ const SHOWN_LENGTH = 240;
  * One wake a word; the store changes only when the lit word does.
  */
 export class LitLine {
-  readonly store: StoreApi<{ readonly line: LitLineSnapshot }> = createStore(() => ({ line: null as LitLineSnapshot }));
   private centred: string | null = null;
   private cancelWake: (() => void) | null = null;
   private shownText: string | null = null;
   private shownFrom = 0;
 
-  constructor(private readonly deps: LitLineDeps) {
+  /** `store`: where the line is told, which the view may hold before this comes. */
+  constructor(
+    private readonly deps: LitLineDeps,
+    readonly store: StoreApi<{ readonly line: LitLineSnapshot }> = createStore(() => ({ line: null as LitLineSnapshot })),
+  ) {
     deps.sound.subscribe(() => this.update());
   }
 

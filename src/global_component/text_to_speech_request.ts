@@ -1,3 +1,4 @@
+import { utf8Length } from "../bytes";
 import type { AudioBytes } from "./audio_bytes";
 import { decodeBase64 } from "./base64";
 import { googleAppRestrictionHeaders } from "./speech/google_app_restriction";
@@ -14,7 +15,8 @@ import { voiceServiceError } from "./speech/synthesis_failure";
 import { appIdentity } from "../platform/app_identity";
 import type { AppIdentity } from "../platform/types";
 import { spokenParts, type Pronunciation } from "./speech/pronunciations";
-import { googleMarks, markedSsml, type SpeechMarks } from "./speech/speech_marks";
+import { googleMarks, markedSsml } from "./speech/service_marks";
+import type { SpeechMarks } from "./speech/speech_marks";
 import { ssmlContent } from "./speech/ssml";
 import type { PieceLimits } from "./speech/text_pieces";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./speech/voice_settings";
@@ -38,15 +40,6 @@ export function googleVoiceNumbers(settings: VoiceSettings): { pitch: number; sp
 /** Google takes at most 5000 bytes of input text. */
 export const googlePieceLimits: PieceLimits = [{ limit: 5000, size: utf8Length }];
 
-function utf8Length(text: string): number {
-  let length = 0;
-  for (const point of text) {
-    const code = point.codePointAt(0) ?? 0;
-    // A lone surrogate goes out as U+FFFD, three bytes like the rest of its plane.
-    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return length;
-}
 
 /** Whether Google takes the input of one piece as it goes, sayings and all: 5000 bytes at most. */
 export function googlePieceFits(text: string, pronunciations: readonly Pronunciation[]): boolean {
@@ -154,8 +147,9 @@ export async function textToSpeechWithMarks(
 ): Promise<{ audio: AudioBytes; marks: SpeechMarks }> {
   const { pitch, speakingRate } = googleVoiceNumbers(options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
   const { ssml, words } = markedSsml(text, options.pronunciations ?? []);
+  const format = options.format ?? "mp3";
   const json = {
-    audioConfig: new AudioConfig("MP3", pitch, speakingRate).toJson(),
+    audioConfig: new AudioConfig(format === "ogg_opus" ? "OGG_OPUS" : "MP3", pitch, speakingRate).toJson(),
     enableTimePointing: ["SSML_MARK"],
     input: new Input(text, ssml).toJson(),
     voice: new Voice(languageCode, voiceName).toJson(),
@@ -172,6 +166,6 @@ export async function textToSpeechWithMarks(
   if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
   const parsed = parseReply(reply.body, reply.contentType);
   if (!isJsonObject(parsed)) throw new TypeError("The reply is not a JSON object");
-  const audio = deliveredAudio(decodeBase64(AudioResponse.fromJson(parsed).audioContent));
+  const audio = deliveredAudio(decodeBase64(AudioResponse.fromJson(parsed).audioContent), format);
   return { audio, marks: googleMarks(parsed.timepoints, words, offset) };
 }

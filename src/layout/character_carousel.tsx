@@ -8,10 +8,12 @@ import { useStore } from "zustand";
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
 import { mouthPicture, mouthShapes, type FaceSnapshot, type MouthScript } from "../global_component/talking_face";
+import { visemeMouthModule } from "../global_component/viseme_mouth_table";
 import { firstFrameDrawn } from "../platform/first_frame";
 import { GestureScope } from "../platform/gesture_scope";
 import { playMouths, setShown } from "../platform/layer_opacity";
 import type { Mouth } from "../platform/types";
+import { useCentredFace } from "./centred_face";
 import type { CharacterPageState } from "./character_page_state";
 import type { FaceServices } from "./services_context";
 import { CharacterAdjustable, PICTURE_HINT } from "./still_carousel";
@@ -39,7 +41,8 @@ export function CharacterCarousel({
   const carousel = useRef<CarouselRef>(null);
   const [initialIndex] = useState(() => store.getState().selectedIndex);
   const pageSize = width / 2;
-  useCentredFace(page, face, shown);
+  // The talking face is told which face is in the middle while the carousel is on the shown screen.
+  useCentredFace(page.store, face, shown);
 
   useEffect(() => {
     carouselController.attach({
@@ -91,22 +94,6 @@ export function CharacterCarousel({
   );
 }
 
-/** Tells the talking face which face is in the middle while the carousel is on the shown screen. */
-function useCentredFace({ store }: CharacterPageState, face: FaceServices, shown: boolean) {
-  useEffect(() => {
-    if (!shown) return;
-    const centre = () => {
-      const { characters, selectedIndex } = store.getState();
-      face.setCentred(characters[selectedIndex]?.imagePath ?? null);
-    };
-    centre();
-    const unsubscribe = store.subscribe(centre);
-    return () => {
-      unsubscribe();
-      face.setCentred(null);
-    };
-  }, [shown, store, face]);
-}
 
 // A tap that moves more than a few pixels is the carousel's swipe, not a tap on the picture.
 // `onShown`: the picture has loaded, or failed to.
@@ -204,7 +191,7 @@ function TalkingMouth({ face, imagePath, shapes }: { face: FaceServices; imagePa
     >
       {shapes.map((shape) => (
         <View key={shape} ref={(layer) => void (layers.current[shape] = layer)} style={[StyleSheet.absoluteFill, styles.hidden]}>
-          <Image source={assetModule(mouthPicture(imagePath, shape))} style={styles.pictureImage} resizeMode="contain" />
+          <Image source={mouthModule(mouthPicture(imagePath, shape))} style={styles.pictureImage} resizeMode="contain" />
         </View>
       ))}
     </View>
@@ -212,6 +199,8 @@ function TalkingMouth({ face, imagePath, shapes }: { face: FaceServices; imagePa
 }
 
 type MouthShape = Exclude<Mouth, "closed">;
+
+const mouthModule = (path: string) => visemeMouthModule(path) ?? assetModule(path);
 
 const styles = StyleSheet.create({
   carousel: { flex: 1 },

@@ -18,6 +18,7 @@ import {
   type CharacterPageStore,
   type TextController,
 } from "./character_page_state";
+import { useCentredFace } from "./centred_face";
 import { detach } from "./detach";
 import { useSwipeableParts } from "./swipeable_parts_loader";
 import { MyDrawer } from "./my_drawer";
@@ -129,19 +130,7 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
   const services = useAppServices().litLine;
   const litLine = useStore(services?.store ?? NO_LIT_LINE, (state) => state.line);
   // The line is of the face in the middle while this screen shows: the carousel moving clears it.
-  useEffect(() => {
-    if (!shown || services === undefined) return;
-    const centre = () => {
-      const { characters, selectedIndex } = store.getState();
-      services.setCentred(characters[selectedIndex]?.imagePath ?? null);
-    };
-    centre();
-    const unsubscribe = store.subscribe(centre);
-    return () => {
-      unsubscribe();
-      services.setCentred(null);
-    };
-  }, [shown, store, services]);
+  useCentredFace(store, services, shown);
   const { colors } = useAppTheme();
   const inset = 0.02 * width;
   // Room for two lines, so a longer caption does not make the carousel measure itself again; the lit line

@@ -3,6 +3,7 @@
 // script: a module shared by two lazily loaded bundles would go into the common bundle that loads with it.
 export { CharacterCarousel } from "./character_carousel";
 export { DrawerOverScreen, SwipeDrawer } from "./swipe_drawer";
+export { visemeMouthModules } from "../global_component/viseme_mouth_table";
 
 /**
  * Starts the libraries under the parts one at a time, where the bundle starts a module when it is first

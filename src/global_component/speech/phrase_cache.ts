@@ -5,7 +5,8 @@ import type { ExclusiveLock, FileSystemPort, PageBroadcast } from "../../platfor
 import type { AudioBytes } from "../audio_bytes";
 import { nameCandidate, readClock, timeStampName, type Clock } from "../file_names";
 import { dropFailure } from "../../dropped";
-import { readStoredMarks, storedMarks, type SpeechMarks, type StoredMarks } from "./speech_marks";
+import { readStoredMarks, storedMarks, type StoredMarks } from "./service_marks";
+import type { SpeechMarks } from "./speech_marks";
 import type { AudioFormat } from "./synthesis_exchange";
 
 /** What makes two syntheses sound the same. Only these go into the index: never a credential. */

@@ -8,7 +8,8 @@ import { joinOggOpus } from "./ogg_opus";
 import { PhraseCache, type PhraseKey } from "./phrase_cache";
 import { sayingsKey, type Pronunciation } from "./pronunciations";
 import { isWholeAudio, type AudioFormat, type SynthesisOptions } from "./synthesis_exchange";
-import { joinMarks, type SpeechMarks } from "./speech_marks";
+import { joinMarks } from "./service_marks";
+import type { SpeechMarks } from "./speech_marks";
 import { splitText, type PieceLimits } from "./text_pieces";
 import { googleMarkedPieceFits, googlePieceFits, googlePieceLimits, textToSpeech, textToSpeechWithMarks } from "../text_to_speech_request";
 import type { VoiceSettings } from "./voice_settings";
@@ -125,13 +126,17 @@ export async function speak(request: SpeechRequest, deps: SpeechDeps = defaultSp
  * pitch), asked for in the services' Ogg Opus only now, as most lines are never sent; a text of several
  * pieces as one stream. Kept in the phrase cache beside the line, so a second share asks nothing.
  */
-export async function voiceNote(request: VoiceNoteRequest, deps: Pick<SpeechDeps, "pollyTextToSpeech" | "textToSpeech" | "cache"> = defaultSpeechDeps): Promise<AudioBytes> {
+export async function voiceNote(
+  request: VoiceNoteRequest,
+  deps: Pick<SpeechDeps, "pollyTextToSpeech" | "textToSpeech" | "textToSpeechWithMarks" | "cache"> = defaultSpeechDeps,
+): Promise<AudioBytes> {
   const { text, character, voiceSettings, pronunciations } = request;
   const key = phraseKey(request, "ogg_opus");
   const cache = deps.cache();
   const cached = cache.peek(key) ?? wholeOrNull(await cache.get(key), "ogg_opus");
   if (cached !== null) return cached;
-  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, false, deps);
+  // Google's marks come in the request heard, which the note repeats; Polly's would be a request more, for nothing.
+  const synthesizePiece = pieceSynthesis(character, voiceSettings, pronunciations, request.highlightWords === true, { ...deps, pollySpeechMarks: undefined });
   const pieces: AudioBytes[] = [];
   for (const piece of piecesThatFit(text, synthesizePiece.limits, synthesizePiece.fits)) {
     pieces.push((await synthesizePiece.request(piece, 0, { voiceSettings, pronunciations, format: "ogg_opus" })).audio);

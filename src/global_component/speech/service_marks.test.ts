@@ -12,7 +12,8 @@ import { AwsClock } from "./aws_clock";
 import type { PhraseKey } from "./phrase_cache";
 import type { Pronunciation } from "./pronunciations";
 import { speak } from "./speech";
-import { joinMarks, markAt, MOUTH_OF_VISEME, readStoredMarks, storedMarks, visemeMouth, type SpeechMarks } from "./speech_marks";
+import { joinMarks, readStoredMarks, storedMarks } from "./service_marks";
+import { markAt, MOUTH_OF_VISEME, visemeMouth, type SpeechMarks } from "./speech_marks";
 import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./voice_settings";
 
