@@ -7,11 +7,11 @@ import type { AudioBytes } from "../audio_bytes";
 import type { PieceLine, SpeechPlayback } from "../audio_player_helper";
 import { pollyCredentials, pollySpeechMarks, pollyTextToSpeech, type PollyDeps } from "../aws_tts";
 import { catalogue } from "../character_info";
-import { textToSpeechWithMarks, type GoogleTtsDeps } from "../text_to_speech_request";
+import { textToSpeech, textToSpeechWithMarks, type GoogleTtsDeps } from "../text_to_speech_request";
 import { AwsClock } from "./aws_clock";
 import type { PhraseKey } from "./phrase_cache";
 import type { Pronunciation } from "./pronunciations";
-import { speak } from "./speech";
+import { speak, voiceNote, type SpeechDeps } from "./speech";
 import { joinMarks, readStoredMarks, storedMarks } from "./service_marks";
 import { markAt, MOUTH_OF_VISEME, visemeMouth, type SpeechMarks } from "./speech_marks";
 import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
@@ -219,5 +219,48 @@ describe("marks over pieces", () => {
     expect(polly.requests).toHaveLength(1);
     expect(polly.marks.requests).toHaveLength(0);
     expect(lines).toEqual([undefined]);
+  });
+});
+
+describe("a voice note of a line heard with its words lit", () => {
+  const noCache = () => ({ peek: () => null, get: async () => null, put: async () => undefined });
+  const request = (characterIndex: number) => ({
+    text: "Wen Lambo & moon",
+    character: catalogue[characterIndex],
+    voiceSettings: DEFAULT_VOICE_SETTINGS,
+    pronunciations: [],
+    highlightWords: true,
+  });
+
+  test("from Google repeats the marked request heard, in Ogg Opus", async () => {
+    const deps = googleDeps();
+    const zoomer = catalogue.findIndex((character) => character.pollyVoice === null);
+    await voiceNote(request(zoomer), {
+      pollyTextToSpeech: () => Promise.reject(new Error("not Polly")),
+      textToSpeech: (text, languageCode, voiceName, options) => textToSpeech(text, languageCode, voiceName, options, deps),
+      textToSpeechWithMarks: (text, languageCode, voiceName, offset, options) => textToSpeechWithMarks(text, languageCode, voiceName, offset, options, deps),
+      cache: noCache,
+    });
+    expect(google.requests.map((request) => [request.url.split("?")[0], request.problems])).toEqual([["/v1beta1/text:synthesize", []]]);
+    const json = google.parameters(google.requests[0]);
+    expect(json.audioConfig.audioEncoding).toBe("OGG_OPUS");
+    expect(json.input.ssml).toContain('<mark name="3"/>moon');
+  });
+
+  test("from Polly asks for no marks", async () => {
+    const deps = pollyDeps();
+    // The speech flow's whole deps, marks and all, as the app hands them over.
+    const all: SpeechDeps = {
+      pollyTextToSpeech: (text, voiceId, options) => pollyTextToSpeech(text, voiceId, options, deps),
+      pollySpeechMarks: (text, voiceId, offset, options) => pollySpeechMarks(text, voiceId, offset, options, deps),
+      textToSpeech: () => Promise.reject(new Error("not Google")),
+      cache: noCache,
+      beginPlayback: () => {
+        throw new Error("a voice note plays nothing");
+      },
+    };
+    await voiceNote(request(1), all);
+    expect(polly.requests.map((request) => polly.parameters(request).OutputFormat)).toEqual(["ogg_opus"]);
+    expect(polly.marks.requests).toHaveLength(0);
   });
 });
