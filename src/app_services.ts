@@ -131,6 +131,7 @@ export const appServices: AppServices = {
     after: defaultAfter,
     now: () => performance.now(),
     scriptsPlayThemselves: mouthScriptsPlayThemselves,
+    visemeMouths: () => deferredServicesPart.loaded()?.visemeMouths,
   }),
   voiceNotes: { store: voiceNotes.store },
   litLine: {

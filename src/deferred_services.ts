@@ -1,6 +1,6 @@
 // The services the first frame does not need, in one bundle of their own on the web: the speech flow,
 // its synthesis clients and their signer, the phrase cache, the save flow and its sweep, the library and
-// its SQLite engine, sharing and downloads, the clips' voice notes, the lit line's clock.
+// its SQLite engine, sharing and downloads, the clips' voice notes, the lit line's clock and the visemes' mouths.
 // One module, so that no part is shared between two lazily loaded bundles: Expo's web export would
 // move such parts into a common bundle that loads with the main script.
 export { DatabaseHelper } from "./global_component/database_helper";
@@ -13,3 +13,4 @@ export { voiceNoteModule } from "./global_component/voice_note_assets";
 export { ShareHelper } from "./global_component/share_helper";
 export { defaultSpeechDeps, speak, voiceNote } from "./global_component/speech/speech";
 export { LitLine } from "./global_component/lit_line";
+export { visemeMouths } from "./global_component/viseme_mouths";

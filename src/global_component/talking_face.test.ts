@@ -2,12 +2,13 @@ import { createStore } from "zustand/vanilla";
 
 import type { LevelsAhead } from "../platform/types";
 import { mouthFor, mouthPicture, mouthShapes, TalkingFace, type FaceSnapshot, type SoundState } from "./talking_face";
+import { visemeMouths } from "./viseme_mouths";
 
 const PEMKO = "assets/images/pemko.png";
 const CHAD = "assets/images/chad.png";
 const db = (value: number) => 10 ** (value / 20);
 
-function makeFace({ reduced = false, playsScripts = false } = {}) {
+function makeFace({ reduced = false, playsScripts = false, visemeCode = true } = {}) {
   const sound = createStore<SoundState>(() => ({ sounding: false, speaker: null }));
   let level = 0;
   let ahead: LevelsAhead | null = null;
@@ -22,6 +23,7 @@ function makeFace({ reduced = false, playsScripts = false } = {}) {
     reducedMotion: { current: () => reducedNow, subscribe: (listener) => void motionListeners.push(listener) },
     now: () => 5000,
     scriptsPlayThemselves: playsScripts,
+    visemeMouths: () => (visemeCode ? visemeMouths : undefined),
     after: (ms, run) => {
       if (wake !== null) throw new Error("two wakes at once");
       const pending = { ms, run };
@@ -236,6 +238,14 @@ describe("TalkingFace by visemes", () => {
     ahead([-10, -10], 0);
     sound({ sounding: true, speaker: PEMKO, line: { ...line } });
     expect(face.store.getState().script?.changes.map(({ at, mouth }) => `${at} ${mouth}`)).toEqual(["0 closed", "100 open", "200 closed", "400 wide", "500 round", "600 closed"]);
+  });
+
+  test("before the code that reads visemes has come, the mouth follows the loudness", () => {
+    const { face, sound, ahead } = makeFace({ visemeCode: false });
+    face.setCentred(PEMKO);
+    ahead([-10, -10], 0.01);
+    sound({ sounding: true, speaker: PEMKO, line });
+    expect(face.store.getState().mouth).toBe("open");
   });
 
   test("reduced motion keeps the face still, visemes or not", () => {

@@ -3,7 +3,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { levelAt } from "../loudness";
 import type { LevelsAhead, Mouth, MouthScript, ReducedMotionPort } from "../platform/types";
 import type { CharacterInfo } from "./character_info";
-import { markAt, visemeMouth, type SpeechMarks, type VisemeMark } from "./speech/speech_marks";
+import type { SpeechMarks } from "./speech/speech_marks";
+import type { VisemeMouths } from "./viseme_mouths";
 
 export type { Mouth, MouthScript };
 
@@ -64,6 +65,8 @@ export type TalkingFaceDeps = {
   readonly now: () => number;
   /** The view plays a script by itself (the web's animations): the mouth then need not wake at each change. */
   readonly scriptsPlayThemselves: boolean;
+  /** The visemes' mouths, once the speech code that brings visemes has come. */
+  readonly visemeMouths?: () => VisemeMouths | undefined;
 };
 
 export const defaultAfter = (ms: number, run: () => void): (() => void) => {
@@ -118,8 +121,9 @@ export class TalkingFace {
 
   private look(): void {
     const line = this.deps.sound.getState().line;
-    if (line && line.marks.visemes.length > 0) {
-      this.lookAtVisemes(line);
+    const visemeMouths = line && line.marks.visemes.length > 0 ? this.deps.visemeMouths?.() : undefined;
+    if (line && visemeMouths) {
+      this.lookAtVisemes(line, visemeMouths);
       return;
     }
     const ahead = this.deps.levelsAhead();
@@ -140,7 +144,7 @@ export class TalkingFace {
    * A voice that tells its visemes moves the mouth by them, at the player's clock: the script from the play
    * head on, played by the view where it can; else a wake at each change.
    */
-  private lookAtVisemes(line: HeardMarks): void {
+  private lookAtVisemes(line: HeardMarks, visemeMouths: VisemeMouths): void {
     const { visemes } = line.marks;
     const face = this.store.getState();
     const position = this.deps.levelsAhead()?.position ?? null;
@@ -151,15 +155,14 @@ export class TalkingFace {
       return;
     }
     const ms = position * 1000;
-    const index = markAt(visemes, ms);
-    const mouth = index < 0 ? "closed" : visemeMouth(visemes[index].viseme);
+    const mouth = visemeMouths.mouthAt(visemes, ms);
     // Each start of a piece brings a line of its own, and so a script of its own.
-    const script = line === this.scripted && face.script !== null ? face.script : visemeScript(visemes, index, ms, this.deps.now());
+    const script = line === this.scripted && face.script !== null ? face.script : visemeMouths.script(visemes, ms, this.deps.now());
     this.scripted = line;
     if (mouth !== face.mouth || script !== face.script) this.store.setState({ talker: face.talker, mouth, script }, true);
     if (this.deps.scriptsPlayThemselves) return;
-    const next = visemes.findIndex((viseme, at) => at > index && visemeMouth(viseme.viseme) !== mouth);
-    if (next >= 0) this.cancelWake = this.deps.after(Math.max(1, visemes[next].time - ms), () => this.look());
+    const wait = visemeMouths.nextChangeIn(visemes, ms);
+    if (wait !== null) this.cancelWake = this.deps.after(wait, () => this.look());
   }
 }
 
@@ -190,14 +193,4 @@ function untilChange({ envelope, position }: LevelsAhead, mouth: Mouth): number 
   while (index < levels.length && mouthFor(levels[index]) === mouth) index++;
   if (index >= levels.length) return MOUTH_STEP_MS;
   return Math.max(1, (index * step - position) * 1000);
-}
-
-/** The mouth's changes by the visemes from the play head (`ms` into the piece, at `index`) to the last. */
-function visemeScript(visemes: readonly VisemeMark[], index: number, ms: number, now: number): MouthScript {
-  const changes: { at: number; mouth: Mouth }[] = [{ at: 0, mouth: index < 0 ? "closed" : visemeMouth(visemes[index].viseme) }];
-  for (let at = Math.max(0, index + 1); at < visemes.length; at++) {
-    const mouth = visemeMouth(visemes[at].viseme);
-    if (mouth !== changes[changes.length - 1].mouth) changes.push({ at: Math.max(0, visemes[at].time - ms), mouth });
-  }
-  return { startedAt: now, changes };
 }

@@ -13,7 +13,7 @@ import type { PhraseKey } from "./phrase_cache";
 import type { Pronunciation } from "./pronunciations";
 import { speak, voiceNote, type SpeechDeps } from "./speech";
 import { joinMarks, readStoredMarks, storedMarks } from "./service_marks";
-import { markAt, MOUTH_OF_VISEME, visemeMouth, type SpeechMarks } from "./speech_marks";
+import { markAt, type SpeechMarks } from "./speech_marks";
 import { SYNTHESIS_LIMITS } from "./synthesis_exchange";
 import { DEFAULT_VOICE_SETTINGS, type VoiceSettings } from "./voice_settings";
 
@@ -106,22 +106,6 @@ describe("Google's time points on the typed text", () => {
     const points = google.timepointsOf(google.requests[0]);
     expect(marks.words.map(({ time }) => time)).toEqual(points.map(({ timeSeconds }) => Math.round(timeSeconds * 1000)));
     expect(words(`---${text}`, marks)).toEqual(text.split(/\s+/));
-  });
-});
-
-describe("the mouth of each viseme", () => {
-  test.each([
-    [["sil", "p"], "closed"],
-    [["a", "@", "E"], "open"],
-    [["o", "O", "u"], "round"],
-    [["e", "i", "t", "S", "T", "f", "k", "r", "s"], "wide"],
-  ])("%j: %s", (visemes, mouth) => {
-    expect(visemes.map(visemeMouth)).toEqual(visemes.map(() => mouth));
-  });
-
-  test("Polly's 17 visemes are all in the table, in four mouths", () => {
-    expect(Object.keys(MOUTH_OF_VISEME)).toHaveLength(17);
-    expect(new Set(Object.values(MOUTH_OF_VISEME))).toEqual(new Set(["closed", "open", "round", "wide"]));
   });
 });
 
