@@ -23,7 +23,7 @@ export type LitLineDeps = {
 // The shown stretch starts a word before the lit one and moves on only once the lit word is this far into
 // it, so that it stays on the first two of the three lines shown and the line does not jump at every word.
 const MOVE_ON_AFTER = 70;
-const SHOWN_LENGTH = 240;
+const SHOWN_LENGTH = 160;
 
 /**
  * The line being spoken with its word being heard lit, while a speech whose words' times are known sounds

@@ -1,5 +1,5 @@
 import { useIsFocused } from "@react-navigation/native";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
@@ -128,7 +128,8 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
   const caption = useStore(store, (state) => state.caption);
   useAnnouncement(caption);
   const services = useAppServices().litLine;
-  const litLine = useStore(services?.store ?? NO_LIT_LINE, (state) => state.line);
+  const lineStore = services?.store ?? NO_LIT_LINE;
+  const lit = useStore(lineStore, (state) => state.line !== null);
   // The line is of the face in the middle while this screen shows: the carousel moving clears it.
   useCentredFace(store, services, shown);
   const { colors } = useAppTheme();
@@ -142,7 +143,7 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
         style={[
           styles.caption,
           { color: colors.text, paddingHorizontal: 0.05 * width, paddingVertical: inset, minHeight: height },
-          litLine !== null && styles.hidden,
+          lit && styles.hidden,
         ]}
         testID="caption"
         accessibilityLiveRegion="polite"
@@ -150,21 +151,31 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
       >
         {caption}
       </Text>
-      {litLine !== null && (
-        // Not live: a screen reader is not told each word.
-        <View style={[styles.litLineBox, { height, paddingHorizontal: 0.05 * width }]}>
-          <Text style={[styles.litLine, { color: colors.text }]} numberOfLines={3} testID="lit-line">
-            {litLine.before}
-            {litLine.word !== "" && (
-              <Text style={{ backgroundColor: colors.primary, color: colors.onPrimary }} testID="lit-word" {...currentMarkProps}>
-                {litLine.word}
-              </Text>
-            )}
-            {litLine.after}
-          </Text>
-        </View>
-      )}
+      {lit && <LitLineView store={lineStore} height={height} paddingHorizontal={0.05 * width} />}
     </>
+  );
+}
+
+/** The line being heard, its word lit; it alone redraws at each word. Not live: a screen reader is not told each word. */
+function LitLineView({ store, height, paddingHorizontal }: { store: LitLineServices["store"]; height: number; paddingHorizontal: number }) {
+  const line = useStore(store, (state) => state.line);
+  const { colors } = useAppTheme();
+  const box = useMemo(() => [styles.litLineBox, { height, paddingHorizontal }], [height, paddingHorizontal]);
+  const text = useMemo(() => [styles.litLine, { color: colors.text }], [colors.text]);
+  const word = useMemo(() => ({ backgroundColor: colors.primary, color: colors.onPrimary }), [colors.primary, colors.onPrimary]);
+  if (line === null) return null;
+  return (
+    <View style={box}>
+      <Text style={text} numberOfLines={3} testID="lit-line">
+        {line.before}
+        {line.word !== "" && (
+          <Text style={word} testID="lit-word" {...currentMarkProps}>
+            {line.word}
+          </Text>
+        )}
+        {line.after}
+      </Text>
+    </View>
   );
 }
 

@@ -7,11 +7,12 @@ const { newPhoneContext } = require("../../test/browser.ts");
 const { openSpeakingPage } = require("./long_speech");
 const { appTakenOver, openInstrumented } = require("./page");
 const { measureSpeak } = require("./speak");
-const { median, ratioFigure, round } = require("./stats");
+const { breakdown, median, ratioFigure, round } = require("./stats");
 const { speechLine, traceOnePlay, LINE_SECONDS } = require("./talking");
 
 const COUNTS = { fourPieces: 8, plays: 4 };
 const PEER_DELAY_MS = 300;
+const SPEAK_ROUNDS = 4;
 
 /** Turns "Highlight words" off in every page of the context, as the setting stores it. */
 const highlightOff = (context) => context.addInitScript(() => localStorage.setItem("highlightWords", JSON.stringify({ on: false })));
@@ -75,17 +76,45 @@ async function benchLitWords({ browser, siteUrl, polly }, report, say) {
   const on = async () => undefined;
 
   say("lit words: speak overhead with marks and without…");
-  const speakWith = await measureSpeak(browser, siteUrl, polly, on);
-  const speakWithout = await measureSpeak(browser, siteUrl, polly, off);
+  // Alternating, so that a machine busier in one stretch of the run weighs on both alike.
+  const speakWith = { samples: [], problems: [] };
+  const speakWithout = { samples: [], problems: [] };
+  for (let round = 0; round < SPEAK_ROUNDS; round++) {
+    for (const [prepare, into] of round % 2 ? [[off, speakWithout], [on, speakWith]] : [[on, speakWith], [off, speakWithout]]) {
+      const run = await measureSpeak(browser, siteUrl, polly, prepare);
+      into.samples.push(...run.samples);
+      into.problems.push(...run.problems);
+    }
+  }
+  // The same with the marks answered 50 ms after the audio, as a service that takes its time for them.
+  polly.marks.delayReplies(50);
+  const speakWithLateMarks = await measureSpeak(browser, siteUrl, polly, on).finally(() => polly.marks.delayReplies(0));
   const overhead = (run) => median(run.samples.map((sample) => sample.overhead));
   report(
     ratioFigure({
-      figure: "Lit words: speak overhead (press → sound − peer) with marks asked, beside Highlight words off",
+      figure: `Lit words: speak overhead (press → sound − peer) with marks asked, beside Highlight words off, ${SPEAK_ROUNDS} alternating rounds of 20`,
       value: overhead(speakWith),
       baseline: overhead(speakWithout),
       unit: "ms",
       target: { ratio: 1.1, below: 30 },
+      parts: Object.fromEntries(
+        [
+          ["with", speakWith],
+          ["without", speakWithout],
+        ].map(([name, run]) => [name, breakdown(run.samples, ["total", "peerHandling", "toRequest", "requestToReply", "replyToStart"])]),
+      ),
       peerProblems: [...speakWith.problems, ...speakWithout.problems],
+    }),
+  );
+
+  report(
+    ratioFigure({
+      figure: "Lit words: speak overhead with marks answered 50 ms after the audio, beside Highlight words off",
+      value: overhead(speakWithLateMarks),
+      baseline: overhead(speakWithout),
+      unit: "ms",
+      target: { ratio: 1.1, below: 30 },
+      parts: breakdown(speakWithLateMarks.samples, ["total", "peerHandling", "toRequest", "requestToReply", "replyToStart"]),
     }),
   );
 

@@ -196,7 +196,8 @@ function pieceSynthesis(
       fits: (piece) => pollyPieceFits(piece, voiceSettings, pronunciations),
       request: async (text, offset, options) => {
         const audio = deps.pollyTextToSpeech(text, pollyVoice, options);
-        const marks = speechMarks?.(text, pollyVoice, offset, options).catch(() => null) ?? null;
+        // In the task after the audio's: its request is signed and sent first, the marks' while it is under way.
+        const marks = speechMarks === undefined ? null : afterThisTask(() => speechMarks(text, pollyVoice, offset, options)).then(noneIfEmpty, () => null);
         return { audio: await audio, marks };
       },
     };
@@ -209,9 +210,18 @@ function pieceSynthesis(
     request: async (text, offset, options) => {
       if (withMarks === undefined) return { audio: await deps.textToSpeech(text, googleLanguageCode, googleVoiceName, options), marks: null };
       const { audio, marks } = await withMarks(text, googleLanguageCode, googleVoiceName, offset, options);
-      return { audio, marks: Promise.resolve(marks) };
+      return { audio, marks: Promise.resolve(noneIfEmpty(marks)) };
     },
   };
+}
+
+/** Marks that tell of no word and no viseme are none: the line plays as without them. */
+function noneIfEmpty(marks: SpeechMarks): SpeechMarks | null {
+  return marks.words.length > 0 || marks.visemes.length > 0 ? marks : null;
+}
+
+function afterThisTask<T>(run: () => Promise<T>): Promise<T> {
+  return new Promise((resolve) => setTimeout(resolve, 0)).then(run);
 }
 
 function wholeOrNull(audio: AudioBytes | null, format: AudioFormat): AudioBytes | null {
