@@ -40,8 +40,8 @@ async function measureFourPieces(browser, siteUrl, polly, prepare) {
 }
 
 /** Traced replays of a held 10-second line of 30 words, fresh from the peer first. */
-async function measureLine(browser, siteUrl, polly, prepare) {
-  const context = await newPhoneContext(browser);
+async function measureLine(browser, siteUrl, polly, prepare, reducedMotion = "no-preference") {
+  const context = await newPhoneContext(browser, { reducedMotion });
   try {
     await prepare(context);
     polly.useAudio(speechLine(LINE_SECONDS));
@@ -135,6 +135,8 @@ async function benchLitWords({ browser, siteUrl, polly }, report, say) {
   say(`lit words: ${COUNTS.plays} traced plays of a ${LINE_SECONDS}-second line with its words lit and visemes, and as many with Highlight words off`);
   const lit = await measureLine(browser, siteUrl, polly, on);
   const plain = await measureLine(browser, siteUrl, polly, off);
+  // The words lit with the face still (reduced motion): what the line costs apart from the mouth.
+  const litStill = await measureLine(browser, siteUrl, polly, on, "reduce");
   report(
     ratioFigure({
       figure: "Lit words: longest main-thread task while a lit line plays with visemes",
@@ -154,7 +156,7 @@ async function benchLitWords({ browser, siteUrl, polly }, report, say) {
       value: median(lit.plays.map((play) => play.busyShare * 100)),
       baseline: median(plain.plays.map((play) => play.busyShare * 100)),
       target: { value: 1 },
-      parts: { lit: share(lit.plays), plain: share(plain.plays) },
+      parts: { lit: share(lit.plays), plain: share(plain.plays), litFaceStill: share(litStill.plays) },
     }),
   );
 }
