@@ -1,7 +1,8 @@
 import { createStore } from "zustand/vanilla";
 
 import type { LevelsAhead } from "../platform/types";
-import { mouthFor, mouthPicture, mouthShapes, TalkingFace, type FaceSnapshot, type SoundState } from "./talking_face";
+import { mouthFor, mouthPicture, TalkingFace, type FaceSnapshot, type SoundState } from "./talking_face";
+import { mouthShapes } from "./viseme_mouth_table";
 import { visemeMouths } from "./viseme_mouths";
 
 const PEMKO = "assets/images/pemko.png";

@@ -2,7 +2,6 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { levelAt } from "../loudness";
 import type { LevelsAhead, Mouth, MouthScript, ReducedMotionPort } from "../platform/types";
-import type { CharacterInfo } from "./character_info";
 import type { SpeechMarks } from "./speech/speech_marks";
 import type { VisemeMouths } from "./viseme_mouths";
 
@@ -22,13 +21,6 @@ export function mouthPicture(imagePath: string, mouth: Exclude<Mouth, "closed">)
   return imagePath.replace(/\.png$/, `_${mouth}.png`);
 }
 
-/** The mouths a face is drawn with besides its resting one: the loudness mouth's, and for Polly's voices the visemes' too. */
-export function mouthShapes(character: Pick<CharacterInfo, "pollyVoice">): readonly Exclude<Mouth, "closed">[] {
-  return character.pollyVoice ? VISEME_SHAPES : LOUDNESS_SHAPES;
-}
-
-const LOUDNESS_SHAPES = ["half", "open"] as const;
-const VISEME_SHAPES = ["half", "open", "round", "wide"] as const;
 
 /**
  * 40 ms between looks at the level when the player can tell it only as it comes: 25 a second, and a mouth
@@ -145,25 +137,19 @@ export class TalkingFace {
    * head on, played by the view where it can; else a wake at each change.
    */
   private lookAtVisemes(line: HeardMarks, visemeMouths: VisemeMouths): void {
-    const { visemes } = line.marks;
     const face = this.store.getState();
-    const position = this.deps.levelsAhead()?.position ?? null;
-    if (position === null) {
-      // Between two starts of the piece (loading, held in the background): closed until it sounds again.
-      this.scripted = null;
-      if (face.mouth !== "closed" || face.script !== null) this.store.setState({ talker: face.talker, mouth: "closed", script: null }, true);
-      return;
-    }
-    const ms = position * 1000;
-    const mouth = visemeMouths.mouthAt(visemes, ms);
-    // Each start of a piece brings a line of its own, and so a script of its own.
-    const script = line === this.scripted && face.script !== null ? face.script : visemeMouths.script(visemes, ms, this.deps.now());
-    this.scripted = line;
+    const position = this.deps.levelsAhead()?.position;
+    // Between two starts of the piece (loading, held in the background) the mouth is closed; each start
+    // brings a line of its own, and so a script of its own.
+    const { mouth, script, wait } =
+      position === undefined
+        ? { mouth: "closed" as const, script: null, wait: null }
+        : visemeMouths.at(line.marks.visemes, position * 1000, this.deps.now(), line === this.scripted ? face.script : null);
+    this.scripted = position === undefined ? null : line;
     if (mouth !== face.mouth || script !== face.script) this.store.setState({ talker: face.talker, mouth, script }, true);
-    if (this.deps.scriptsPlayThemselves) return;
-    const wait = visemeMouths.nextChangeIn(visemes, ms);
-    if (wait !== null) this.cancelWake = this.deps.after(wait, () => this.look());
+    if (!this.deps.scriptsPlayThemselves && wait !== null) this.cancelWake = this.deps.after(wait, () => this.look());
   }
+
 }
 
 /** Milliseconds until the envelope's end, at least the usual 40. */

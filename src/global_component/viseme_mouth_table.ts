@@ -1,3 +1,6 @@
+import type { CharacterInfo } from "./character_info";
+import type { Mouth } from "../platform/types";
+
 // The mouths only Polly's faces take, saying visemes: packaged with the swipeable carousel that draws them,
 // not the main script. Metro packages only what a literal require() names, so each has its own line.
 const visemeMouths: ReadonlyMap<string, number> = new Map<string, number>([
@@ -25,3 +28,11 @@ export const visemeMouthModules: readonly number[] = [...visemeMouths.values()];
 export function visemeMouthModule(path: string): number | undefined {
   return visemeMouths.get(path);
 }
+
+/** The mouths a face is drawn with besides its resting one: the loudness mouth's, and for Polly's voices the visemes' too. */
+export function mouthShapes(character: Pick<CharacterInfo, "pollyVoice">): readonly Exclude<Mouth, "closed">[] {
+  return character.pollyVoice ? VISEME_SHAPES : LOUDNESS_SHAPES;
+}
+
+const LOUDNESS_SHAPES = ["half", "open"] as const;
+const VISEME_SHAPES = ["half", "open", "round", "wide"] as const;

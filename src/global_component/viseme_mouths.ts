@@ -35,6 +35,8 @@ export type VisemeMouths = {
   mouthAt(visemes: readonly VisemeMark[], ms: number): Mouth;
   script(visemes: readonly VisemeMark[], ms: number, now: number): MouthScript;
   nextChangeIn(visemes: readonly VisemeMark[], ms: number): number | null;
+  /** All three at once; the script is `kept` where there is one already. */
+  at(visemes: readonly VisemeMark[], ms: number, now: number, kept: MouthScript | null): { mouth: Mouth; script: MouthScript; wait: number | null };
 };
 
 export const visemeMouths: VisemeMouths = {
@@ -50,6 +52,9 @@ export const visemeMouths: VisemeMouths = {
       if (mouth !== changes[changes.length - 1].mouth) changes.push({ at: Math.max(0, visemes[at].time - ms), mouth });
     }
     return { startedAt: now, changes };
+  },
+  at(visemes, ms, now, kept) {
+    return { mouth: this.mouthAt(visemes, ms), script: kept ?? this.script(visemes, ms, now), wait: this.nextChangeIn(visemes, ms) };
   },
   nextChangeIn(visemes, ms) {
     const index = markAt(visemes, ms);

@@ -7,8 +7,8 @@ import { useStore } from "zustand";
 
 import { assetModule } from "../global_component/asset_table";
 import type { CharacterInfo } from "../global_component/character_info";
-import { mouthPicture, mouthShapes, type FaceSnapshot, type MouthScript } from "../global_component/talking_face";
-import { visemeMouthModule } from "../global_component/viseme_mouth_table";
+import { mouthPicture, type FaceSnapshot, type MouthScript } from "../global_component/talking_face";
+import { mouthShapes, visemeMouthModule } from "../global_component/viseme_mouth_table";
 import { firstFrameDrawn } from "../platform/first_frame";
 import { GestureScope } from "../platform/gesture_scope";
 import { playMouths, setShown } from "../platform/layer_opacity";
