@@ -39,10 +39,7 @@ let centredFace: string | null = null;
 deferredServicesPart.onLoaded(() => {
   const loaded = deferredServicesPart.loaded();
   if (loaded === undefined || litLine !== undefined) return;
-  litLine = new loaded.LitLine(
-    { sound: AudioHelperClass.instance.sound, position: () => AudioHelperClass.instance.levelsAhead()?.position ?? null, after: defaultAfter },
-    litLineStore,
-  );
+  litLine = loaded.appLitLine(litLineStore);
   litLine.setCentred(centredFace);
 });
 

@@ -12,5 +12,5 @@ export { readAsset } from "./platform/asset_bytes";
 export { voiceNoteModule } from "./global_component/voice_note_assets";
 export { ShareHelper } from "./global_component/share_helper";
 export { defaultSpeechDeps, speak, voiceNote } from "./global_component/speech/speech";
-export { LitLine } from "./global_component/lit_line";
+export { appLitLine } from "./global_component/lit_line";
 export { visemeMouths } from "./global_component/viseme_mouths";

@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
+import { AudioHelperClass } from "./audio_player_helper";
 import { markAt, type SpeechMarks } from "./speech/speech_marks";
+import { defaultAfter } from "./talking_face";
 
 /** The shown stretch of the line being heard: the lit word between what comes before and after it ("" when none is lit yet). */
 export type LitLineSnapshot = { readonly before: string; readonly word: string; readonly after: string } | null;
@@ -95,6 +97,12 @@ export class LitLine {
     const same = now === line || (now !== null && line !== null && now.before === line.before && now.word === line.word && now.after === line.after);
     if (!same) this.store.setState({ line });
   }
+}
+
+/** The lit line the app runs, told in `store`: by the player's clock, its wakes by timers. */
+export function appLitLine(store: StoreApi<{ readonly line: LitLineSnapshot }>): LitLine {
+  const player = AudioHelperClass.instance;
+  return new LitLine({ sound: player.sound, position: () => player.levelsAhead()?.position ?? null, after: defaultAfter }, store);
 }
 
 /** Where the word before the one at `at` starts; 0 when there is none. */

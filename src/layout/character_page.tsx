@@ -1,5 +1,5 @@
 import { useIsFocused } from "@react-navigation/native";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
@@ -160,16 +160,13 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
 function LitLineView({ store, height, paddingHorizontal }: { store: LitLineServices["store"]; height: number; paddingHorizontal: number }) {
   const line = useStore(store, (state) => state.line);
   const { colors } = useAppTheme();
-  const box = useMemo(() => [styles.litLineBox, { height, paddingHorizontal }], [height, paddingHorizontal]);
-  const text = useMemo(() => [styles.litLine, { color: colors.text }], [colors.text]);
-  const word = useMemo(() => ({ backgroundColor: colors.primary, color: colors.onPrimary }), [colors.primary, colors.onPrimary]);
   if (line === null) return null;
   return (
-    <View style={box}>
-      <Text style={text} numberOfLines={3} testID="lit-line">
+    <View style={[styles.litLineBox, { height, paddingHorizontal }]}>
+      <Text style={[styles.litLine, { color: colors.text }]} numberOfLines={3} testID="lit-line">
         {line.before}
         {line.word !== "" && (
-          <Text style={word} testID="lit-word" {...currentMarkProps}>
+          <Text style={{ backgroundColor: colors.primary, color: colors.onPrimary }} testID="lit-word" {...currentMarkProps}>
             {line.word}
           </Text>
         )}
