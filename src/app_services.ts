@@ -76,7 +76,7 @@ export const appServices: AppServices = {
     voiceSettings: () => VoiceSettingsHelper.instance.current,
     pronunciations,
     rememberPhrase: (phrase) => void RecentPhrases.instance.record(phrase),
-    playAudio: (bytes, speaker) => AudioHelperClass.instance.playAudio(bytes, speaker),
+    playAudio: (bytes, speaker) => AudioHelperClass.instance.playAudio(bytes, speaker, { lit: VoiceSettingsHelper.instance.highlightWords }),
     playAudioAsset: (assetPath, speaker) => AudioHelperClass.instance.playAudioAsset(assetPath, speaker),
     takeOverStartScreen: () => startScreen.takeOver(),
     carryOnClip: (assetPath) => AudioHelperClass.instance.carryOn(assetPath),

@@ -749,4 +749,15 @@ describe("AudioHelperClass lines of speech", () => {
     await settled();
     expect(lineNow(helper)).toBeNull();
   });
+
+  test("held audio with a kept line plays unlit once the lit words are turned off", async () => {
+    const player = new FakePlayer();
+    const helper = helperWith(player, noFiles);
+    const audio = piece(1);
+    helper.keepLine(audio, { text: "one", marks: marks(5) });
+    await helper.playAudio(audio, "assets/images/pemko.png", { lit: false });
+    await settled();
+    expect(helper.sound.getState()).toMatchObject({ sounding: true, speaker: "assets/images/pemko.png" });
+    expect(lineNow(helper)).toBeNull();
+  });
 });

@@ -164,10 +164,10 @@ export class AudioHelperClass {
 
   /**
    * Plays held audio; audio whose line was kept (`keepLine`) plays as a speech of one piece, its words
-   * lit again.
+   * lit again, unless `lit` is false (the user has turned the lit words off since).
    */
-  async playAudio(bytes: AudioBytes, speaker: string | null = null): Promise<void> {
-    const line = this.keptLines.get(bytes);
+  async playAudio(bytes: AudioBytes, speaker: string | null = null, { lit = true }: { lit?: boolean } = {}): Promise<void> {
+    const line = lit ? this.keptLines.get(bytes) : undefined;
     if (line !== undefined) {
       const speech = this.beginSpeech(speaker);
       speech.play(bytes, { text: line.text, marks: Promise.resolve(line.marks) });
