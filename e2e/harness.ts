@@ -180,3 +180,52 @@ export async function phraseCacheFiles(page: Page): Promise<string[]> {
     return names.sort();
   })()`)) as string[];
 }
+
+/** What a frame showed: the player's clock (seconds into the latest sound), the lit word and its aria-current, whether a lit line shows, Pemko's mouth. */
+export type FrameSample = { clock: number | null; word: string | null; current: string | null; line: boolean; mouth: string };
+
+/**
+ * Records a `FrameSample` at every animation frame of the context's pages, taken with `frameSamples`.
+ * The player's clock is where the latest buffer source is in its sound, by its context's time; the
+ * mouth is "rest" when none lies over Pemko, else the one of its pictures that shows.
+ */
+export async function recordFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function startTimed(...args: Parameters<AudioBufferSourceNode["start"]>) {
+      start.apply(this, args);
+      const { context: sound } = this;
+      const startedAt = sound.currentTime;
+      Object.assign(window, { __clock: () => sound.currentTime - startedAt });
+    };
+    const mouth = () => {
+      const over = document.querySelector('[role="button"][aria-label="Pemko"] [data-testid="mouth"]');
+      if (over === null) return "rest";
+      const drawn = Array.from(over.children).filter((layer) => getComputedStyle(layer).opacity === "1");
+      if (drawn.length === 0) return "closed";
+      const pictures = drawn.map((layer) => layer.querySelector<HTMLElement>('[style*="background-image"]')?.style.backgroundImage ?? "");
+      const shape = drawn.length === 1 ? /pemko_(half|open|round|wide)\./.exec(pictures[0])?.[1] : undefined;
+      return shape ?? `drawn: ${pictures.join()}`;
+    };
+    const samples: unknown[] = [];
+    Object.assign(window, { __mouth: mouth, __samples: samples });
+    const sample = () => {
+      const clock = (window as unknown as { __clock?: () => number }).__clock;
+      const lit = document.querySelector('[data-testid="lit-word"]');
+      samples.push({
+        clock: clock ? clock() : null,
+        word: lit?.textContent ?? null,
+        current: lit?.getAttribute("aria-current") ?? null,
+        line: document.querySelector('[data-testid="lit-line"]') !== null,
+        mouth: mouth(),
+      });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+/** The frames recorded since the last look. */
+export function frameSamples(page: Page): Promise<FrameSample[]> {
+  return page.evaluate(() => (window as unknown as { __samples: FrameSample[] }).__samples.splice(0));
+}

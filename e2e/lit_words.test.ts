@@ -7,7 +7,7 @@ import { speechMp3 } from "../test/peers/http_peer";
 import type { SpeechMark } from "../test/peers/polly_peer";
 import { mp3DurationMs } from "../src/mp3_frames";
 import { axeViolations } from "./axe";
-import { appTakenOver, newPhoneContext, openApp, picture, speak, tap, title, waitForPlayed, type PageLog } from "./harness";
+import { appTakenOver, frameSamples, newPhoneContext, openApp, picture, recordFrames, speak, tap, title, waitForPlayed, type FrameSample, type PageLog } from "./harness";
 import { appForThisFile, linesWithKeys } from "./peers";
 
 const tone = new Uint8Array(readFileSync(path.join(__dirname, "..", "test", "peers", "steady_tone.mp3")));
@@ -18,53 +18,18 @@ let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-/** What a frame showed: the player's clock (seconds into the latest sound), the lit word and its aria-current, Pemko's mouth. */
-type Sample = { clock: number | null; word: string | null; current: string | null; line: boolean; mouth: string };
-
 async function open(options: { reducedMotion?: "reduce" | "no-preference"; colorScheme?: "light" | "dark" } = {}) {
   context = await newPhoneContext(app().browser, { colorScheme: options.colorScheme ?? "light" });
-  await context.addInitScript(() => {
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function startTimed(...args: Parameters<AudioBufferSourceNode["start"]>) {
-      start.apply(this, args);
-      const { context: sound } = this;
-      const startedAt = sound.currentTime;
-      Object.assign(window, { __clock: () => sound.currentTime - startedAt });
-    };
-    const mouth = () => {
-      const over = document.querySelector('[role="button"][aria-label="Pemko"] [data-testid="mouth"]');
-      if (over === null) return "rest";
-      const drawn = Array.from(over.children).filter((layer) => getComputedStyle(layer).opacity === "1");
-      if (drawn.length === 0) return "closed";
-      const pictures = drawn.map((layer) => layer.querySelector<HTMLElement>('[style*="background-image"]')?.style.backgroundImage ?? "");
-      const shape = drawn.length === 1 ? /pemko_(half|open|round|wide)\./.exec(pictures[0])?.[1] : undefined;
-      return shape ?? `drawn: ${pictures.join()}`;
-    };
-    const samples: unknown[] = [];
-    Object.assign(window, { __samples: samples });
-    const sample = () => {
-      const clock = (window as unknown as { __clock?: () => number }).__clock;
-      const lit = document.querySelector('[data-testid="lit-word"]');
-      samples.push({
-        clock: clock ? clock() : null,
-        word: lit?.textContent ?? null,
-        current: lit?.getAttribute("aria-current") ?? null,
-        line: document.querySelector('[data-testid="lit-line"]') !== null,
-        mouth: mouth(),
-      });
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  });
+  await recordFrames(context);
   ({ page, log } = await openApp(context, app().server.url));
   await page.emulateMedia({ reducedMotion: options.reducedMotion ?? "no-preference" });
 }
 
-const samples = () => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples.splice(0));
+const samples = () => frameSamples(page);
 const stopButton = () => page.getByRole("button", { name: "Stop" });
 
 /** Speaks the text and waits until it has played to its end. */
-async function speakToTheEnd(text: string, played: number): Promise<Sample[]> {
+async function speakToTheEnd(text: string, played: number): Promise<FrameSample[]> {
   await samples();
   await speak(page, text);
   await waitForPlayed(page, played);
@@ -73,7 +38,7 @@ async function speakToTheEnd(text: string, played: number): Promise<Sample[]> {
 }
 
 /** The lit words in the order they were shown, each once. */
-function wordsShown(seen: readonly Sample[]): string[] {
+function wordsShown(seen: readonly FrameSample[]): string[] {
   const words: string[] = [];
   for (const { word } of seen) if (word !== null && word !== words.at(-1)) words.push(word);
   return words;
@@ -83,7 +48,7 @@ function wordsShown(seen: readonly Sample[]): string[] {
  * Samples of the sound (`durationMs` long) whose lit word is not the one heard at their clock, by the
  * marks' times: samples within `edgeMs` after a word's time are left out, for the frame that draws the change.
  */
-function offTime(seen: readonly Sample[], marks: readonly { time: number; word: string }[], durationMs: number, edgeMs = 100): string[] {
+function offTime(seen: readonly FrameSample[], marks: readonly { time: number; word: string }[], durationMs: number, edgeMs = 100): string[] {
   return seen.flatMap(({ clock, word }) => {
     if (clock === null || clock * 1000 > durationMs - 20) return [];
     const ms = clock * 1000;
@@ -211,7 +176,7 @@ test("a Polly face takes at least four mouth shapes over a line on a steady tone
 
   // Without marks the mouth follows the loudness, which does not change.
   polly().marks.respondWith({ status: 500, headers: { "content-type": "application/json" }, body: "{}" });
-  const whileHeard = ({ clock }: Sample) => clock !== null && clock > 0.1 && clock * 1000 < mp3DurationMs(tone) - 100;
+  const whileHeard = ({ clock }: FrameSample) => clock !== null && clock > 0.1 && clock * 1000 < mp3DurationMs(tone) - 100;
   const byLoudness = new Set((await speakToTheEnd("Another line on the same tone.", 2)).filter(whileHeard).map(({ mouth }) => mouth));
   expect(byLoudness.size).toBeLessThanOrEqual(2);
   expect([...byLoudness].filter((mouth) => ["round", "wide"].includes(mouth))).toEqual([]);

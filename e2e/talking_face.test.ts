@@ -3,7 +3,7 @@ import path from "node:path";
 
 import type { BrowserContext, Page } from "playwright-core";
 
-import { newPhoneContext, openApp, picture, speak, tap, waitForPlayed, type PageLog } from "./harness";
+import { frameSamples, newPhoneContext, openApp, picture, recordFrames, speak, tap, waitForPlayed, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
 /** Silent, loud, silent, quiet, silent, loud, silent: their ends in seconds (tools/make_test_audio.js). */
@@ -23,46 +23,16 @@ let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-/** What a sample saw: the player's clock, in seconds into the sound, and the Pemko picture's mouth. */
-type Sample = { clock: number | null; mouth: string };
-
 async function open(reducedMotion: "reduce" | "no-preference" = "no-preference") {
   context = await newPhoneContext(app().browser);
-  await context.addInitScript(() => {
-    // The player's clock: where the latest buffer source is in its sound, by its context's time.
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function startTimed(...args: Parameters<AudioBufferSourceNode["start"]>) {
-      start.apply(this, args);
-      const { context: sound } = this;
-      const startedAt = sound.currentTime;
-      Object.assign(window, { __clock: () => sound.currentTime - startedAt });
-    };
-    // The mouth drawn over Pemko: "rest" when none lies over it, else the one of its pictures that shows.
-    const mouth = () => {
-      const over = document.querySelector('[role="button"][aria-label="Pemko"] [data-testid="mouth"]');
-      if (over === null) return "rest";
-      const drawn = Array.from(over.children).filter((layer) => getComputedStyle(layer).opacity === "1");
-      if (drawn.length === 0) return "closed";
-      const pictures = drawn.map((layer) => layer.querySelector<HTMLElement>('[style*="background-image"]')?.style.backgroundImage ?? "");
-      const shape = drawn.length === 1 ? /pemko_(half|open)\./.exec(pictures[0])?.[1] : undefined;
-      return shape ?? `drawn: ${pictures.join()}`;
-    };
-    const samples: { clock: number | null; mouth: string }[] = [];
-    Object.assign(window, { __mouth: mouth, __samples: samples });
-    const sample = () => {
-      const clock = (window as unknown as { __clock?: () => number }).__clock;
-      samples.push({ clock: clock ? clock() : null, mouth: mouth() });
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  });
+  await recordFrames(context);
   ({ page, log } = await openApp(context, app().server.url));
   // The app hears of the change as it would of the system's setting changing.
   await page.emulateMedia({ reducedMotion });
 }
 
 const stopButton = () => page.getByRole("button", { name: "Stop" });
-const samples = () => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples.splice(0));
+const samples = () => frameSamples(page);
 const mouthNow = () => page.evaluate(() => (window as unknown as { __mouth: () => string }).__mouth());
 
 /** Waits until the sound has been heard up to `seconds` on the player's clock. */

@@ -112,11 +112,14 @@ export function pollyPieceFits(text: string, settings: VoiceSettings, pronunciat
   return spoken <= 3000 && pollyRequestText(text, settings, pronunciations).text.length <= 6000;
 }
 
+/** SynthesizeSpeech's headers, for audio and for marks alike. */
+const POLLY_HEADERS = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
+
 /**
  * Synthesizes `text` in an Amazon Polly voice (SynthesizeSpeech, signed with SigV4) and resolves to the MP3
- * (or Ogg Opus) bytes of the reply; speed and pitch other than the defaults go as SSML prosody. A request that cannot be
- * made or completed within the time limit rejects with "No internet"; a status outside 200–299 or a reply
- * that is not audio, with "Voice service error".
+ * (or Ogg Opus) bytes of the reply; speed and pitch other than the defaults go as SSML prosody. A request
+ * that cannot be made or completed within the time limit rejects with "No internet"; a status outside
+ * 200–299 or a reply that is not audio, with "Voice service error".
  * One call, one request, but for the one re-signed retry that a rejection of the device's clock earns.
  */
 export async function pollyTextToSpeech(
@@ -128,9 +131,8 @@ export async function pollyTextToSpeech(
   const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
   const format = options.format ?? "mp3";
   const body = pollySpeechBody(text, voiceId, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS, options.pronunciations, format);
-  const headers = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
 
-  return pollyAudio(await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_AUDIO_BYTES, deps), format);
+  return pollyAudio(await sendSigned({ url, service: "polly", headers: POLLY_HEADERS, body, signal: options.signal }, MAX_AUDIO_BYTES, deps), format);
 }
 
 function pollyAudio(reply: SynthesisReply, format: AudioFormat): AudioBytes {
@@ -168,8 +170,7 @@ export async function pollySpeechMarks(
   const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
   const settings = options.voiceSettings ?? DEFAULT_VOICE_SETTINGS;
   const body = pollySpeechMarksBody(text, voiceId, settings, options.pronunciations);
-  const headers = { accept: "application/json", "content-type": "text/plain; charset=utf-8" };
-  const reply = await sendSigned({ url, service: "polly", headers, body, signal: options.signal }, MAX_MARKS_BYTES, deps);
+  const reply = await sendSigned({ url, service: "polly", headers: POLLY_HEADERS, body, signal: options.signal }, MAX_MARKS_BYTES, deps);
   if (reply.status < 200 || reply.status > 299 || reply.body === null || /^audio\//i.test(reply.contentType ?? "")) throw voiceServiceError();
   let lines: string;
   try {

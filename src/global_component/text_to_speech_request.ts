@@ -2,12 +2,13 @@ import { utf8Length } from "../bytes";
 import type { AudioBytes } from "./audio_bytes";
 import { decodeBase64 } from "./base64";
 import { googleAppRestrictionHeaders } from "./speech/google_app_restriction";
-import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson } from "./json_request_body";
+import { AudioConfig, AudioResponse, Input, Jsonbody, Voice, writeJson, type JsonObject } from "./json_request_body";
 import {
   defaultSynthesisExchangeDeps,
   deliveredAudio,
   exchange,
   MAX_AUDIO_BYTES,
+  type AudioFormat,
   type SynthesisExchangeDeps,
   type SynthesisOptions,
 } from "./speech/synthesis_exchange";
@@ -74,21 +75,36 @@ export async function textToSpeech(
 ): Promise<AudioBytes> {
   const { pitch, speakingRate } = googleVoiceNumbers(options.voiceSettings ?? DEFAULT_VOICE_SETTINGS);
   const format = options.format ?? "mp3";
-  const encoding = format === "ogg_opus" ? "OGG_OPUS" : "MP3";
-  const body = new Jsonbody(new AudioConfig(encoding, pitch, speakingRate), googleInput(text, options.pronunciations ?? []), new Voice(languageCode, voiceName));
+  const body = new Jsonbody(new AudioConfig(googleEncoding(format), pitch, speakingRate), googleInput(text, options.pronunciations ?? []), new Voice(languageCode, voiceName));
+  return (await synthesize("v1", body.toJson(), format, options.signal, deps)).audio;
+}
+
+const googleEncoding = (format: AudioFormat) => (format === "ogg_opus" ? "OGG_OPUS" : "MP3");
+
+/**
+ * One request to the API's `version` with the JSON body, and its reply: the JSON object the service
+ * answered, and its audio.
+ */
+async function synthesize(
+  version: "v1" | "v1beta1",
+  json: JsonObject,
+  format: AudioFormat,
+  signal: AbortSignal | undefined,
+  deps: GoogleTtsDeps,
+): Promise<{ reply: { readonly [key: string]: unknown }; audio: AudioBytes }> {
   // Holds the key: never log it.
-  const url = `${deps.settings.googleTtsEndpoint}/v1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
+  const url = `${deps.settings.googleTtsEndpoint}/${version}/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
   const request: RequestInit = {
     method: "POST",
     headers: { "Content-Type": "application/json; charset=UTF-8", ...googleAppRestrictionHeaders(deps.app, deps.settings.googleAndroidCertSha1) },
-    body: writeJson(body.toJson()),
-    signal: options.signal,
+    body: writeJson(json),
+    signal,
   };
   const reply = await exchange(url, request, MAX_REPLY_BYTES, deps);
   if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
-  const json = parseReply(reply.body, reply.contentType);
-  if (!isJsonObject(json)) throw new TypeError("The reply is not a JSON object");
-  return deliveredAudio(decodeBase64(AudioResponse.fromJson(json).audioContent), format);
+  const parsed = parseReply(reply.body, reply.contentType);
+  if (!isJsonObject(parsed)) throw new TypeError("The reply is not a JSON object");
+  return { reply: parsed, audio: deliveredAudio(decodeBase64(AudioResponse.fromJson(parsed).audioContent), format) };
 }
 
 function parseReply(bytes: Uint8Array, contentType: string | null): unknown {
@@ -149,23 +165,11 @@ export async function textToSpeechWithMarks(
   const { ssml, words } = markedSsml(text, options.pronunciations ?? []);
   const format = options.format ?? "mp3";
   const json = {
-    audioConfig: new AudioConfig(format === "ogg_opus" ? "OGG_OPUS" : "MP3", pitch, speakingRate).toJson(),
+    audioConfig: new AudioConfig(googleEncoding(format), pitch, speakingRate).toJson(),
     enableTimePointing: ["SSML_MARK"],
     input: new Input(text, ssml).toJson(),
     voice: new Voice(languageCode, voiceName).toJson(),
   };
-  // Holds the key: never log it.
-  const url = `${deps.settings.googleTtsEndpoint}/v1beta1/text:synthesize?key=${encodeURIComponent(deps.settings.googleApiKey)}`;
-  const request: RequestInit = {
-    method: "POST",
-    headers: { "Content-Type": "application/json; charset=UTF-8", ...googleAppRestrictionHeaders(deps.app, deps.settings.googleAndroidCertSha1) },
-    body: writeJson(json),
-    signal: options.signal,
-  };
-  const reply = await exchange(url, request, MAX_REPLY_BYTES, deps);
-  if (reply.status !== 200 || reply.body === null) throw voiceServiceError();
-  const parsed = parseReply(reply.body, reply.contentType);
-  if (!isJsonObject(parsed)) throw new TypeError("The reply is not a JSON object");
-  const audio = deliveredAudio(decodeBase64(AudioResponse.fromJson(parsed).audioContent), format);
-  return { audio, marks: googleMarks(parsed.timepoints, words, offset) };
+  const { reply, audio } = await synthesize("v1beta1", json, format, options.signal, deps);
+  return { audio, marks: googleMarks(reply.timepoints, words, offset) };
 }

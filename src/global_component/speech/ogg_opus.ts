@@ -81,8 +81,14 @@ const startsWith = (bytes: Uint8Array, text: string) => [...text].every((charact
  * logical stream that begins with an Opus identification header.
  */
 export function isWholeOggOpus(bytes: Uint8Array): boolean {
+  return oggOpusPages(bytes) !== null;
+}
+
+/** The pages of `bytes` when they are one whole Ogg Opus stream, else null. */
+function oggOpusPages(bytes: Uint8Array): OggPage[] | null {
   const pages = readPages(bytes);
-  return pages !== null && pages.length > 0 && (pages[0].flags & FIRST) !== 0 && startsWith(pages[0].body, "OpusHead") && pages.every((page) => page.serial === pages[0].serial);
+  const isOpus = pages !== null && pages.length > 0 && (pages[0].flags & FIRST) !== 0 && startsWith(pages[0].body, "OpusHead");
+  return isOpus && pages.every((page) => page.serial === pages[0].serial) ? pages : null;
 }
 
 // Opus frame lengths in 48 kHz samples by configuration (the top five bits of a packet's first byte).
@@ -107,8 +113,8 @@ type Stream = {
 };
 
 function readStream(bytes: Uint8Array): Stream {
-  const pages = readPages(bytes);
-  if (pages === null || !isWholeOggOpus(bytes)) throw new TypeError("Not an Ogg Opus stream");
+  const pages = oggOpusPages(bytes);
+  if (pages === null) throw new TypeError("Not an Ogg Opus stream");
   // The comment header ends its page, and the audio starts on the next.
   let packets = 0;
   let headerPages = 0;
