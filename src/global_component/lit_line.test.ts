@@ -1,6 +1,6 @@
 import { createStore } from "zustand/vanilla";
 
-import { LitLine, type HeardSound, type LitLineSnapshot } from "./lit_line";
+import { LitLine, type HeardSound, type LitLineSnapshot, type LitStretch } from "./lit_line";
 import type { SpeechMarks } from "./speech/speech_marks";
 
 const PEMKO = "assets/images/pemko.png";
@@ -49,24 +49,36 @@ const marks: SpeechMarks = {
   ],
   visemes: [],
 };
-const litWord = (line: LitLineSnapshot) => line?.word ?? null;
+/** The line as the view shows it: the lit word between what comes before and after it in the stretch. */
+function seen(line: LitLineSnapshot) {
+  if (line === null) return null;
+  const { text, words } = line.stretch;
+  const word = words[line.lit];
+  if (word === undefined) return { before: text, word: "", after: "" };
+  return { before: text.slice(0, word.start), word: text.slice(word.start, word.end), after: text.slice(word.end) };
+}
+const litWord = (line: LitLineSnapshot) => seen(line)?.word ?? null;
 
 describe("LitLine", () => {
   test("lights each word at its time on the player's clock, one wake a word, and clears at the end", () => {
     const { lit, shown, sound, at, wakeIn } = makeLine();
     lit.setCentred(PEMKO);
     sound({ sounding: true, speaker: PEMKO, line: { text, marks } });
-    expect(lit.store.getState().line).toEqual({ before: text, word: "", after: "" });
-    expect(wakeIn()).toBe(100);
+    expect(seen(lit.store.getState().line)).toEqual({ before: text, word: "", after: "" });
+    // Each wake a little after the word's time, as the player's clock moves on in steps.
+    expect(wakeIn()).toBe(112);
     // The clock as the player tells it at each wake: late or early wakes light what is heard then.
     at(0.12);
-    expect(lit.store.getState().line).toEqual({ before: "", word: "Wen", after: " Lambo? Soon, ser." });
-    expect(wakeIn()).toBeCloseTo(280);
+    expect(seen(lit.store.getState().line)).toEqual({ before: "", word: "Wen", after: " Lambo? Soon, ser." });
+    const stretch = lit.store.getState().line?.stretch;
+    expect(wakeIn()).toBeCloseTo(292);
     at(0.39);
     expect(litWord(lit.store.getState().line)).toBe("Wen");
-    expect(wakeIn()).toBeCloseTo(10);
+    expect(wakeIn()).toBeCloseTo(22);
     at(0.85);
-    expect(lit.store.getState().line).toEqual({ before: "Wen Lambo? ", word: "Soon", after: ", ser." });
+    expect(seen(lit.store.getState().line)).toEqual({ before: "Wen Lambo? ", word: "Soon", after: ", ser." });
+    // The same stretch, so that the view keeps its words' nodes.
+    expect(lit.store.getState().line?.stretch).toBe(stretch);
     at(1.2);
     expect(wakeIn()).toBeNull();
     expect(shown.map(litWord)).toEqual(["", "Wen", "Soon", "ser"]);
@@ -111,7 +123,7 @@ describe("LitLine", () => {
     at(0);
     sound({ sounding: true, speaker: PEMKO, line: { text, marks } });
     expect(litWord(lit.store.getState().line)).toBe("");
-    expect(wakeIn()).toBe(100);
+    expect(wakeIn()).toBe(112);
   });
 
   test("a long text shows a stretch that holds the lit word, moving on as the words go", () => {
@@ -120,15 +132,18 @@ describe("LitLine", () => {
     const { lit, sound, at } = makeLine();
     lit.setCentred(PEMKO);
     sound({ sounding: true, speaker: PEMKO, line: { text: long, marks: { words, visemes: [] } } });
-    const stretches = new Set<string>();
+    const stretches = new Set<LitStretch>();
     for (let index = 0; index < words.length; index++) {
       at(index / 10 + 0.01);
       const line = lit.store.getState().line!;
-      expect(line.word).toBe(`w${index}`);
+      const shown = seen(line)!;
+      expect(shown.word).toBe(`w${index}`);
       // The lit word within the first two of three lines of some 40 characters, and the stretch far shorter than the text.
-      expect(line.before.length).toBeLessThanOrEqual(80);
-      expect(line.before.length + line.word.length + line.after.length).toBeLessThan(300);
-      stretches.add(line.before.slice(0, 8));
+      expect(shown.before.length).toBeLessThanOrEqual(80);
+      expect(line.stretch.text.length).toBeLessThan(300);
+      // Every whole word of the stretch is one of its marked words, in order.
+      expect(line.stretch.words.map((word) => line.stretch.text.slice(word.start, word.end))).toEqual(line.stretch.text.match(/w\d+(?=\s|$)/g));
+      stretches.add(line.stretch);
     }
     expect(stretches.size).toBeGreaterThan(5);
   });

@@ -1,11 +1,17 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { AudioHelperClass } from "./audio_player_helper";
-import { markAt, type SpeechMarks } from "./speech/speech_marks";
+import { markAt, type SpeechMarks, type WordMark } from "./speech/speech_marks";
 import { defaultAfter } from "./talking_face";
 
-/** The shown stretch of the line being heard: the lit word between what comes before and after it ("" when none is lit yet). */
-export type LitLineSnapshot = { readonly before: string; readonly word: string; readonly after: string } | null;
+/** A shown stretch of the line being heard: its text and where its words are in it, in order. */
+export type LitStretch = { readonly text: string; readonly words: readonly { readonly start: number; readonly end: number }[] };
+
+/**
+ * The stretch shown and the index of its lit word (-1 while none is). The stretch stays the same object
+ * until it moves on, so a view keeps every word's node and only restyles the two whose light changes.
+ */
+export type LitLineSnapshot = { readonly stretch: LitStretch; readonly lit: number } | null;
 
 /** What the player tells of the speech that sounds: whose voice, and the line of its piece that sounds, with its marks. */
 export type HeardSound = {
@@ -26,6 +32,11 @@ export type LitLineDeps = {
 // it, so that it stays on the first two of the three lines shown and the line does not jump at every word.
 const MOVE_ON_AFTER = 70;
 const SHOWN_LENGTH = 160;
+// The player's clock moves on in steps of its audio buffers, and a wake at a word's very time can find it a
+// few ms short; waking this much later finds the word begun, and so one wake a word suffices.
+const CLOCK_STEP_MS = 12;
+
+type Shown = { readonly words: readonly WordMark[]; readonly from: number; readonly until: number; readonly marks: readonly number[]; readonly stretch: LitStretch };
 
 /**
  * The line being spoken with its word being heard lit, while a speech whose words' times are known sounds
@@ -36,8 +47,7 @@ const SHOWN_LENGTH = 160;
 export class LitLine {
   private centred: string | null = null;
   private cancelWake: (() => void) | null = null;
-  private shownText: string | null = null;
-  private shownFrom = 0;
+  private shownNow: Shown | null = null;
 
   /** `store`: where the line is told, which the view may hold before this comes. */
   constructor(
@@ -58,7 +68,7 @@ export class LitLine {
     this.cancelWake = null;
     const { sounding, speaker, line } = this.deps.sound.getState();
     if (!sounding || speaker === null || speaker !== this.centred || !line || line.marks.words.length === 0) {
-      this.shownText = null;
+      this.shownNow = null;
       this.show(null);
       return;
     }
@@ -72,31 +82,46 @@ export class LitLine {
     const ms = position * 1000;
     const { words } = line.marks;
     const index = markAt(words, ms);
-    this.show(this.shown(line.text, index < 0 ? null : words[index]));
-    const next = words.findIndex((word, at) => at > index && word.time > ms);
-    if (next >= 0) this.cancelWake = this.deps.after(Math.max(1, words[next].time - ms), () => this.look(line));
+    this.show(this.shown(line.text, words, index));
+    let next = index + 1;
+    while (next < words.length && words[next].time <= ms) next++;
+    if (next < words.length) this.cancelWake = this.deps.after(Math.max(1, words[next].time - ms) + CLOCK_STEP_MS, () => this.look(line));
   }
 
-  private shown(text: string, word: { start: number; end: number } | null): LitLineSnapshot {
-    if (text !== this.shownText) {
-      this.shownText = text;
-      this.shownFrom = 0;
+  private shown(text: string, words: readonly WordMark[], index: number): NonNullable<LitLineSnapshot> {
+    const word = index < 0 ? null : words[index];
+    let shown = this.shownNow;
+    const holds = (at: Shown) => word === null || (word.start >= at.from && word.start - at.from <= MOVE_ON_AFTER && word.end <= at.until);
+    if (shown === null || shown.words !== words || !holds(shown)) {
+      shown = stretchOf(text, words, word === null ? (shown?.words === words ? shown.from : 0) : startOfWordBefore(text, word.start), word?.end ?? 0);
+      this.shownNow = shown;
     }
-    if (word !== null && (word.start < this.shownFrom || word.start - this.shownFrom > MOVE_ON_AFTER)) {
-      this.shownFrom = startOfWordBefore(text, word.start);
-    }
-    const from = this.shownFrom;
-    const lead = from > 0 ? "… " : "";
-    if (word === null) return { before: lead + text.slice(from, from + SHOWN_LENGTH), word: "", after: "" };
-    const until = Math.max(word.end, from + SHOWN_LENGTH);
-    return { before: lead + text.slice(from, word.start), word: text.slice(word.start, word.end), after: text.slice(word.end, until) };
+    return { stretch: shown.stretch, lit: shown.marks.indexOf(index) };
   }
 
   private show(line: LitLineSnapshot): void {
     const now = this.store.getState().line;
-    const same = now === line || (now !== null && line !== null && now.before === line.before && now.word === line.word && now.after === line.after);
+    const same = now === line || (now !== null && line !== null && now.stretch === line.stretch && now.lit === line.lit);
     if (!same) this.store.setState({ line });
   }
+}
+
+/** The stretch of `text` from `from` on, far enough to hold a word ending at `atLeastUntil`, with the marked words wholly in it. */
+function stretchOf(text: string, words: readonly WordMark[], from: number, atLeastUntil: number): Shown {
+  let until = Math.min(text.length, Math.max(from + SHOWN_LENGTH, atLeastUntil));
+  // Not in the middle of a word, which would then be shown cut and unlit.
+  while (until < text.length && !/\s/.test(text[until])) until++;
+  const lead = from > 0 ? "… " : "";
+  const shift = lead.length - from;
+  const marks: number[] = [];
+  const inStretch: { start: number; end: number }[] = [];
+  words.forEach((word, index) => {
+    const previousEnd = inStretch.length > 0 ? inStretch[inStretch.length - 1].end - shift : from;
+    if (word.start < previousEnd || word.end > until || word.end <= word.start) return;
+    marks.push(index);
+    inStretch.push({ start: word.start + shift, end: word.end + shift });
+  });
+  return { words, from, until, marks, stretch: { text: lead + text.slice(from, until), words: inStretch } };
 }
 
 /** The lit line the app runs, told in `store`: by the player's clock, its wakes by timers. */

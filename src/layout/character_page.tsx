@@ -1,5 +1,5 @@
 import { useIsFocused } from "@react-navigation/native";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
@@ -156,25 +156,40 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
   );
 }
 
-/** The line being heard, its word lit; it alone redraws at each word. Not live: a screen reader is not told each word. */
+/**
+ * The line being heard, its word lit. A stretch keeps its words' nodes: at each word only the two whose light
+ * changes redraw, restyled, so the text is not laid out anew. Not live: a screen reader is not told each word.
+ */
 function LitLineView({ store, height, paddingHorizontal }: { store: LitLineServices["store"]; height: number; paddingHorizontal: number }) {
-  const line = useStore(store, (state) => state.line);
+  const stretch = useStore(store, (state) => state.line?.stretch ?? null);
   const { colors } = useAppTheme();
-  if (line === null) return null;
+  if (stretch === null) return null;
+  const pieces: ReactNode[] = [];
+  let at = 0;
+  stretch.words.forEach((word, index) => {
+    pieces.push(stretch.text.slice(at, word.start), <LitLineWord key={index} store={store} index={index} text={stretch.text.slice(word.start, word.end)} />);
+    at = word.end;
+  });
+  pieces.push(stretch.text.slice(at));
   return (
     <View style={[styles.litLineBox, { height, paddingHorizontal }]}>
       <Text style={[styles.litLine, { color: colors.text }]} numberOfLines={3} testID="lit-line">
-        {line.before}
-        {line.word !== "" && (
-          <Text style={{ backgroundColor: colors.primary, color: colors.onPrimary }} testID="lit-word" {...currentMarkProps}>
-            {line.word}
-          </Text>
-        )}
-        {line.after}
+        {pieces}
       </Text>
     </View>
   );
 }
+
+const LitLineWord = memo(function LitLineWord({ store, index, text }: { store: LitLineServices["store"]; index: number; text: string }) {
+  const lit = useStore(store, (state) => state.line?.lit === index);
+  const { colors } = useAppTheme();
+  if (!lit) return <Text>{text}</Text>;
+  return (
+    <Text style={{ backgroundColor: colors.primary, color: colors.onPrimary }} testID="lit-word" {...currentMarkProps}>
+      {text}
+    </Text>
+  );
+});
 
 /**
  * The field takes over the text and caret of the start screen's field, or of the field it replaces
