@@ -121,6 +121,20 @@ test("a Polly line lights its words in order at their times, from one marks requ
   await expect(page.getByTestId("caption").isVisible()).resolves.toBe(true);
 });
 
+test("a text of two pieces lights the second piece's words at their times on its own clock, from its own marks request", async () => {
+  await open();
+  // One long word fills the first piece, so that the second's words are all its own.
+  const first = `${"a".repeat(2988)}. `;
+  const seen = await speakToTheEnd(first + TEXT, 2);
+
+  expect(polly().requests.map((request) => polly().speech(request).spoken)).toEqual([first, TEXT]);
+  expect(polly().marks.requests.map((request) => polly().parameters(request).Text)).toEqual([first, TEXT]);
+  const expected = pollyWords(polly().marksOf(polly().marks.requests[1]), TEXT);
+  const second = seen.slice(seen.findIndex(({ word }) => word === "Papa"));
+  expect(wordsShown(seen)).toEqual(["a".repeat(2988), ...expected.map(({ word }) => word)]);
+  expect(offTime(second, expected, mp3DurationMs(tone))).toEqual([]);
+});
+
 test("a replay lights the words again without a request: an unchanged press, and after a restart from the phrase cache", async () => {
   await open();
   const first = wordsShown(await speakToTheEnd(TEXT, 1));
