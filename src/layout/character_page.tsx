@@ -1,5 +1,5 @@
 import { useIsFocused } from "@react-navigation/native";
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "zustand";
@@ -7,7 +7,6 @@ import { createStore } from "zustand/vanilla";
 
 import type { FocusTarget } from "../platform/types";
 import { useAnnouncement } from "../platform/announcement";
-import { currentMarkProps } from "../platform/current_mark";
 import { focus } from "../platform/focus";
 import { KeyboardRoom, useKeyboardShown } from "../platform/keyboard";
 import { platformInfo } from "../platform/platform_info";
@@ -130,6 +129,8 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
   const services = useAppServices().litLine;
   const lineStore = services?.store ?? NO_LIT_LINE;
   const lit = useStore(lineStore, (state) => state.line !== null);
+  // The lit line's view comes with the parts after the first frame, long before any line can be heard.
+  const LitLineView = useSwipeableParts()?.LitLineView;
   // The line is of the face in the middle while this screen shows: the carousel moving clears it.
   useCentredFace(store, services, shown);
   const { colors } = useAppTheme();
@@ -151,45 +152,10 @@ function Caption({ store, width, shown }: { store: CharacterPageStore; width: nu
       >
         {caption}
       </Text>
-      {lit && <LitLineView store={lineStore} height={height} paddingHorizontal={0.05 * width} />}
+      {lit && LitLineView && <LitLineView store={lineStore} height={height} paddingHorizontal={0.05 * width} />}
     </>
   );
 }
-
-/**
- * The line being heard, its word lit. A stretch keeps its words' nodes: at each word only the two whose light
- * changes redraw, restyled, so the text is not laid out anew. Not live: a screen reader is not told each word.
- */
-function LitLineView({ store, height, paddingHorizontal }: { store: LitLineServices["store"]; height: number; paddingHorizontal: number }) {
-  const stretch = useStore(store, (state) => state.line?.stretch ?? null);
-  const { colors } = useAppTheme();
-  if (stretch === null) return null;
-  const pieces: ReactNode[] = [];
-  let at = 0;
-  stretch.words.forEach((word, index) => {
-    pieces.push(stretch.text.slice(at, word.start), <LitLineWord key={index} store={store} index={index} text={stretch.text.slice(word.start, word.end)} />);
-    at = word.end;
-  });
-  pieces.push(stretch.text.slice(at));
-  return (
-    <View style={[styles.litLineBox, { height, paddingHorizontal }]}>
-      <Text style={[styles.litLine, { color: colors.text }]} numberOfLines={3} testID="lit-line">
-        {pieces}
-      </Text>
-    </View>
-  );
-}
-
-const LitLineWord = memo(function LitLineWord({ store, index, text }: { store: LitLineServices["store"]; index: number; text: string }) {
-  const lit = useStore(store, (state) => state.line?.lit === index);
-  const { colors } = useAppTheme();
-  if (!lit) return <Text>{text}</Text>;
-  return (
-    <Text style={{ backgroundColor: colors.primary, color: colors.onPrimary }} testID="lit-word" {...currentMarkProps}>
-      {text}
-    </Text>
-  );
-});
 
 /**
  * The field takes over the text and caret of the start screen's field, or of the field it replaces
@@ -232,8 +198,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   caption: { fontSize: 16, lineHeight: CAPTION_LINE_HEIGHT, textAlign: "center" },
   hidden: { display: "none" },
-  litLineBox: { justifyContent: "center", overflow: "hidden" },
-  litLine: { fontSize: 15, lineHeight: 18, textAlign: "center" },
   inputArea: { flex: 1, paddingTop: 8 },
   textField: { flexShrink: 1, minHeight: 48, borderWidth: 1, borderRadius: 4, padding: 8, fontSize: 16 },
 });

@@ -4,6 +4,8 @@
 export { CharacterCarousel } from "./character_carousel";
 export { DrawerOverScreen, SwipeDrawer } from "./swipe_drawer";
 export { visemeMouthModules } from "../global_component/viseme_mouth_table";
+// Not a moving part, but no first frame shows a lit line: it waits for speech, which comes later still.
+export { LitLineView } from "./lit_line_view";
 
 /**
  * Starts the libraries under the parts one at a time, where the bundle starts a module when it is first
