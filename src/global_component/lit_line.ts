@@ -93,7 +93,7 @@ export class LitLine {
     let shown = this.shownNow;
     const holds = (at: Shown) => word === null || (word.start >= at.from && word.start - at.from <= MOVE_ON_AFTER && word.end <= at.until);
     if (shown === null || shown.words !== words || !holds(shown)) {
-      shown = stretchOf(text, words, word === null ? (shown?.words === words ? shown.from : 0) : startOfWordBefore(text, word.start), word?.end ?? 0);
+      shown = stretchOf(text, words, word === null ? 0 : startOfWordBefore(text, word.start), word?.end ?? 0);
       this.shownNow = shown;
     }
     return { stretch: shown.stretch, lit: shown.marks.indexOf(index) };
@@ -115,12 +115,13 @@ function stretchOf(text: string, words: readonly WordMark[], from: number, atLea
   const shift = lead.length - from;
   const marks: number[] = [];
   const inStretch: { start: number; end: number }[] = [];
-  words.forEach((word, index) => {
+  for (let index = 0; index < words.length && words[index].start < until; index++) {
+    const word = words[index];
     const previousEnd = inStretch.length > 0 ? inStretch[inStretch.length - 1].end - shift : from;
-    if (word.start < previousEnd || word.end > until || word.end <= word.start) return;
+    if (word.start < previousEnd || word.end > until || word.end <= word.start) continue;
     marks.push(index);
     inStretch.push({ start: word.start + shift, end: word.end + shift });
-  });
+  }
   return { words, from, until, marks, stretch: { text: lead + text.slice(from, until), words: inStretch } };
 }
 
