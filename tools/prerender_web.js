@@ -2,9 +2,12 @@
 // Fills in the pre-rendered start screen of a web export's index.html: each %ASSET:<path>% becomes
 // the address the export gave that asset (its name with the bundler's content hash), and each
 // %CLIPS:<name>% the JSON list of that character's clips from the app's catalogue: path, address, caption.
-// The app's scripts, which the export adds as deferred <script> tags, are preloaded from the head instead
-// and run once the start screen's clips are ready to play, or 250 ms after the navigation at the latest:
-// their first run is one long task, and a tap in it would wait for its end to be answered.
+// The app's scripts, which the export adds as deferred <script> tags, are fetched once the start screen
+// has been painted and run once its clips are ready to play, or both 250 ms after the navigation at the
+// latest: their first run is one long task, and a tap in it would wait for its end to be answered. They
+// are not preloaded from the head: the start screen needs none of them, and a script that arrives
+// before the first paint is one that the paint may have waited for, as Lighthouse's simulation counts
+// it (a first run too short for its trace to keep cannot tell it otherwise).
 // Usage: node tools/prerender_web.js <export folder>
 "use strict";
 
@@ -16,22 +19,38 @@ const CLIPS_TOKEN = /%CLIPS:([^%]+)%/g;
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const SCRIPTS_AT_LATEST_MS = 250;
 
-/** The scripts the page loads itself, in order: those it preloads as scripts, or else its <script src> tags. */
+const SCRIPT_LIST = /<script type="application\/json" id="app-scripts">([^<]*)<\/script>/;
+
+/** The scripts the page loads itself, in order: those its loader starts, or else its <script src> tags. */
 function pageScripts(html) {
-  const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((match) => match[1]);
-  return preloaded.length > 0 ? preloaded : [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const listed = SCRIPT_LIST.exec(html);
+  return listed !== null ? JSON.parse(listed[1]) : [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
 }
 
 function scriptsAfterStartScreen(html) {
   const sources = [...html.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
   if (sources.length === 0) return html;
-  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join("");
-  const loader = `<script>
+  const loader = `<script type="application/json" id="app-scripts">${JSON.stringify(sources)}</script>
+<script>
 (function (sources) {
+  var fetched = false;
   var started = false;
+  var painted = false;
+  function fetchAll() {
+    if (fetched) return;
+    fetched = true;
+    sources.forEach(function (src) {
+      var link = document.createElement("link");
+      link.rel = "preload";
+      link.as = "script";
+      link.href = src;
+      document.head.appendChild(link);
+    });
+  }
   function start() {
     if (started) return;
     started = true;
+    fetched = true;
     sources.forEach(function (src) {
       var script = document.createElement("script");
       script.src = src;
@@ -40,13 +59,34 @@ function scriptsAfterStartScreen(html) {
     });
   }
   var screen = document.getElementById("first-frame");
-  if (screen === null || "ready" in screen.dataset) start();
-  else document.addEventListener("startscreenready", start);
+  function clipsReady() {
+    return screen === null || "ready" in screen.dataset;
+  }
+  function onPainted() {
+    if (painted) return;
+    painted = true;
+    if (clipsReady()) start();
+    else fetchAll();
+  }
+  document.addEventListener("startscreenready", function () {
+    if (painted) start();
+  });
+  // A paint entry is given once the frame is on the screen, later than the frame's own work ends.
+  if (typeof PerformanceObserver === "function" && (PerformanceObserver.supportedEntryTypes || []).indexOf("paint") >= 0) {
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect();
+      onPainted();
+    }).observe({ type: "paint", buffered: true });
+  } else {
+    requestAnimationFrame(function () {
+      setTimeout(onPainted, 0);
+    });
+  }
   setTimeout(start, Math.max(0, ${SCRIPTS_AT_LATEST_MS} - performance.now()));
-})(${JSON.stringify(sources)});
+})(JSON.parse(document.getElementById("app-scripts").textContent));
 </script>`;
   let first = true;
-  return html.replace("</head>", `${preloads}</head>`).replace(DEFERRED_SCRIPT, () => {
+  return html.replace(DEFERRED_SCRIPT, () => {
     if (!first) return "";
     first = false;
     return loader;
