@@ -147,3 +147,26 @@ test.each([
     await Promise.all([still.close(), live.close()]);
   }
 });
+
+// The start screen needs none of the app's scripts: they come after its first paint (or 250 ms after the
+// navigation, should it paint later), so that nothing on the way to that paint waits for them.
+test("the app's scripts are requested only once the start screen has been painted", async () => {
+  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await appTakenOver(page);
+    const seen = await page.evaluate(() => ({
+      painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+      scripts: performance
+        .getEntriesByType("resource")
+        .map((entry) => ({ name: /\/(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.exec(entry.name)?.[1], start: entry.startTime }))
+        .filter((entry) => entry.name !== undefined),
+    }));
+    expect(seen.painted).toBeGreaterThan(0);
+    expect(new Set(seen.scripts.map((script) => script.name))).toEqual(new Set(["index", "__common", "__expo-metro-runtime"]));
+    for (const script of seen.scripts) expect([script.name, script.start >= Math.min(seen.painted, 250)]).toEqual([script.name, true]);
+  } finally {
+    await context.close();
+  }
+});
