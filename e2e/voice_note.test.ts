@@ -3,7 +3,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
-import { picture, speak, tap, title } from "./harness";
+import { newPhoneContext, openApp, picture, speak, tap, title } from "./harness";
 import { appForThisFile, pageForEachTest } from "./peers";
 
 const app = appForThisFile();
@@ -12,11 +12,9 @@ let page: Page;
 /** What the share sheet was handed: each file's name, type and bytes (as numbers, to come out of the page). */
 type Handed = { name: string; type: string; bytes: number[] };
 
-pageForEachTest(app, (opened) => ({ page } = opened), {
-  // A share sheet that keeps every file it is handed. A script as text: the test transform would turn an
-  // async function into helpers the page lacks.
-  prepare: (context) =>
-    context.addInitScript(`(() => {
+// A share sheet that keeps every file it is handed. A script as text: the test transform would turn an
+// async function into helpers the page lacks.
+const SHARE_SHEET = `(() => {
       const handed = [];
       window.__handed = handed;
       Object.assign(navigator, {
@@ -26,8 +24,9 @@ pageForEachTest(app, (opened) => ({ page } = opened), {
             contents.forEach((content, i) => handed.push({ name: data.files[i].name, type: data.files[i].type, bytes: [...new Uint8Array(content)] }));
           }),
       });
-    })()`),
-});
+    })()`;
+
+pageForEachTest(app, (opened) => ({ page } = opened), { prepare: (context) => context.addInitScript(SHARE_SHEET) });
 
 async function handed(count: number): Promise<Handed[]> {
   await page.waitForFunction((expected) => (window as unknown as { __handed: Handed[] }).__handed.length === expected, count);
@@ -130,4 +129,30 @@ test("a voice note the service fails says so, as a synthesis does, and hands not
   await page.waitForTimeout(300);
   await expect(page.evaluate(() => (window as unknown as { __handed: Handed[] }).__handed.length)).resolves.toBe(0);
   await expect(page.getByRole("progressbar", { name: "Making voice note" }).count()).resolves.toBe(0);
+});
+
+test("with the services' code out of reach a clip's voice note says No internet and hands nothing over; once it can be fetched the note goes", async () => {
+  // No service worker, so the code comes from the network or not at all; blocked before the idle prefetch.
+  const DEFERRED_SERVICES = /deferred_services-[0-9a-f]+\.js$/;
+  const context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
+  try {
+    await context.addInitScript(SHARE_SHEET);
+    await context.route(DEFERRED_SERVICES, (route) => route.abort("internetdisconnected"));
+    ({ page } = await openApp(context, app().server.url));
+    await openClips();
+    const clip = page.getByRole("listitem").filter({ has: page.getByRole("button", { name: "Are you winning son?", exact: true }) });
+    await clip.getByRole("button", { name: "Clip options" }).tap();
+    await page.getByRole("menuitem", { name: "Share as voice note" }).tap();
+    await page.getByRole("status").getByText("No internet", { exact: true }).waitFor();
+    await expect(page.evaluate(() => (window as unknown as { __handed: Handed[] }).__handed.length)).resolves.toBe(0);
+    await expect(page.getByRole("progressbar", { name: "Making voice note" }).count()).resolves.toBe(0);
+
+    await context.unroute(DEFERRED_SERVICES);
+    await clip.getByRole("button", { name: "Clip options" }).tap();
+    await page.getByRole("menuitem", { name: "Share as voice note" }).tap();
+    const [note] = await handed(1);
+    expect(isOggOpus(note.bytes)).toBe(true);
+  } finally {
+    await context.close();
+  }
 });

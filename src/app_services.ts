@@ -16,8 +16,8 @@ import { defaultAfter, TalkingFace } from "./global_component/talking_face";
 import { Pronunciations } from "./global_component/speech/pronunciations";
 import { VoiceSettingsHelper } from "./global_component/speech/voice_settings";
 import type { VoiceNoteRequest } from "./global_component/speech/speech";
-import { noInternet } from "./global_component/speech/synthesis_failure";
-import { VOICE_NOTE_MIME_TYPE, VoiceNotes } from "./global_component/voice_notes";
+import { failureMessage, noInternet } from "./global_component/speech/synthesis_failure";
+import type { VoiceNotes } from "./global_component/voice_notes";
 import type { AppServices } from "./layout/services_context";
 import { lazyPart } from "./lazy_part";
 import { files } from "./platform/files";
@@ -52,22 +52,28 @@ const downloadFile = async (bytes: AudioBytes) => (await deferredServices()).Pat
 const pronunciations = () => Pronunciations.instance.store.getState().entries;
 const withHighlight = <T extends VoiceNoteRequest>(request: T): T => ({ ...request, highlightWords: VoiceSettingsHelper.instance.highlightWords });
 
-const voiceNotes = new VoiceNotes({
-  canShare: () => share.canShareFiles(VOICE_NOTE_MIME_TYPE),
-  share: async (bytes) => (await deferredServices()).ShareHelper.shareVoiceNote(bytes),
-  notify: showNotice,
-});
+// The main script holds only the progress, which the title bar shows; the rest comes with the services.
+const voiceNoteProgress = createStore<{ readonly making: number }>(() => ({ making: 0 }));
+let voiceNotes: VoiceNotes | undefined;
+type DeferredServices = Awaited<ReturnType<typeof deferredServices>>;
 // Code or a packaged file that cannot be fetched: it is the network that is missing.
 const offline = () => {
   throw noInternet();
 };
-const shareVoiceNote = (request: VoiceNoteRequest) =>
-  voiceNotes.share(async () => (await deferredServices().catch(offline)).voiceNote(withHighlight(request)));
+const shareVoiceNoteMade = (make: (services: DeferredServices) => Promise<AudioBytes>) =>
+  deferredServices().then(
+    (services) => {
+      voiceNotes ??= new services.VoiceNotes(
+        { canShare: () => share.canShareFiles(services.VOICE_NOTE_MIME_TYPE), share: services.ShareHelper.shareVoiceNote, notify: showNotice },
+        voiceNoteProgress,
+      );
+      return voiceNotes.share(() => make(services));
+    },
+    () => showNotice(failureMessage(noInternet())),
+  );
+const shareVoiceNote = (request: VoiceNoteRequest) => shareVoiceNoteMade((services) => services.voiceNote(withHighlight(request)));
 const shareClipVoiceNote = (clipPath: string) =>
-  voiceNotes.share(async () => {
-    const services = await deferredServices().catch(offline);
-    return services.readAsset(services.voiceNoteModule(clipPath)).catch(offline);
-  });
+  shareVoiceNoteMade((services) => services.readAsset(services.voiceNoteModule(clipPath)).catch(offline));
 
 /** The services the screens call, as the app runs. */
 export const appServices: AppServices = {
@@ -130,7 +136,7 @@ export const appServices: AppServices = {
     scriptsPlayThemselves: mouthScriptsPlayThemselves,
     visemeMouths: () => deferredServicesPart.loaded()?.visemeMouths,
   }),
-  voiceNotes: { store: voiceNotes.store },
+  voiceNotes: { store: voiceNoteProgress },
   litLine: {
     store: litLineStore,
     setCentred: (face) => {

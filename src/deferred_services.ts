@@ -1,6 +1,6 @@
 // The services the first frame does not need, in one bundle of their own on the web: the speech flow,
 // its synthesis clients and their signer, the phrase cache, the save flow and its sweep, the library and
-// its SQLite engine, sharing and downloads, the clips' voice notes, the lit line's clock and the visemes' mouths.
+// its SQLite engine, sharing and downloads, voice notes on their way to the share sheet and the clips' copies, the lit line's clock and the visemes' mouths.
 // One module, so that no part is shared between two lazily loaded bundles: Expo's web export would
 // move such parts into a common bundle that loads with the main script.
 export { DatabaseHelper } from "./global_component/database_helper";
@@ -11,6 +11,7 @@ export { sweepSaveLeftovers } from "./global_component/library/save_sweep";
 export { readAsset } from "./platform/asset_bytes";
 export { voiceNoteModule } from "./global_component/voice_note_assets";
 export { ShareHelper } from "./global_component/share_helper";
+export { VOICE_NOTE_MIME_TYPE, VoiceNotes } from "./global_component/voice_notes";
 export { defaultSpeechDeps, speak, voiceNote } from "./global_component/speech/speech";
 export { appLitLine } from "./global_component/lit_line";
 export { visemeMouths } from "./global_component/viseme_mouths";

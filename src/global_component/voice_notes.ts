@@ -1,4 +1,4 @@
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { AudioBytes } from "./audio_bytes";
 import { failureMessage } from "./speech/synthesis_failure";
@@ -13,15 +13,19 @@ export type VoiceNoteDeps = {
   notify(text: string): void;
 };
 
+/** How many voice notes are being made, which the title bar shows from the start. */
+export type VoiceNoteProgress = StoreApi<{ readonly making: number }>;
+
 /**
  * Voice notes on their way to the share sheet. Each is made only when chosen (a request, or reading a
  * clip's copy); while any is being made the title bar shows progress, and one that cannot be made says
  * why, as a synthesis does.
  */
 export class VoiceNotes {
-  readonly store = createStore<{ readonly making: number }>(() => ({ making: 0 }));
-
-  constructor(private readonly deps: VoiceNoteDeps) {}
+  constructor(
+    private readonly deps: VoiceNoteDeps,
+    readonly store: VoiceNoteProgress = createStore(() => ({ making: 0 })),
+  ) {}
 
   async share(make: () => Promise<AudioBytes>): Promise<void> {
     // Nothing is asked for where nothing can be shared.
