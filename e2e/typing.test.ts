@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-import { caption, newDesktopContext, newPhoneContext, openApp, press, type PageLog } from "./harness";
+import { caption, newDesktopContext, newPhoneContext, openApp, pasteInto, press, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -58,4 +58,31 @@ describe.each([
     await page.getByRole("button", { name: "Ultra pump it", exact: true }).waitFor();
     await expect(page.getByRole("button", { name: "Hi I am boomer.", exact: true }).count()).resolves.toBe(0);
   });
+});
+
+test("on a phone the field grows with the lines typed, and a long paste stops at the room above Speak, scrolling within", async () => {
+  context = await newPhoneContext(app().browser);
+  ({ page, log } = await openApp(context, app().server.url));
+  const field = page.getByPlaceholder("Text to speak:");
+  const speak = page.getByRole("button", { name: "Speak" });
+  const height = async () => (await field.boundingBox())!.height;
+  const tallerThan = (least: number) =>
+    page.waitForFunction((than) => document.querySelector('[placeholder="Text to speak:"]')!.getBoundingClientRect().height > than, least, { timeout: 5000 });
+  await press(field);
+  const empty = await height();
+  for (const line of ["Wen Lambo, ser?", "Soon, very soon.", "The moon is up."]) {
+    await page.keyboard.type(line);
+    await page.keyboard.press("Enter");
+  }
+  await tallerThan(empty + 10);
+  const threeLines = await height();
+  await page.keyboard.type("Diamond hands.");
+  await page.keyboard.press("Enter");
+  await tallerThan(threeLines + 10);
+
+  await pasteInto(field, "Wen Lambo, ser? ".repeat(300));
+  const [fieldBox, speakBox] = [await field.boundingBox(), await speak.boundingBox()];
+  expect(fieldBox!.y + fieldBox!.height).toBeLessThanOrEqual(speakBox!.y);
+  expect(speakBox!.y + speakBox!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await expect(field.evaluate((element) => element.scrollHeight > element.clientHeight)).resolves.toBe(true);
 });

@@ -179,6 +179,7 @@ function TextToSpeakField({ textController, marginBottom }: { textController: Te
       style={[
         styles.textField,
         { color: colors.text, borderColor: colors.fieldBorder, marginBottom },
+        platformInfo.selfSizingFieldStyle,
         !platformInfo.textFieldGrowsByItself && { height: Math.max(styles.textField.minHeight, contentHeight + 2) },
       ]}
       placeholder="Text to speak:"

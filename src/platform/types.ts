@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { GestureResponderEvent, StyleProp, View, ViewStyle } from "react-native";
+import type { GestureResponderEvent, StyleProp, TextStyle, View, ViewStyle } from "react-native";
 
 import type { Envelope } from "../loudness";
 
@@ -308,8 +308,10 @@ export type KeyboardBinding = {
 export type PlatformInfo = {
   /** "android", "ios", "web", … */
   readonly os: string;
-  /** Native multi-line fields grow with their text; a browser's textarea keeps its height. */
+  /** Native multi-line fields grow with their text; a browser's textarea only with `selfSizingFieldStyle`, where it has one. */
   readonly textFieldGrowsByItself: boolean;
+  /** The style that makes a multi-line field grow with its text, where a style is what it takes. */
+  readonly selfSizingFieldStyle?: TextStyle;
 };
 
 /** A drawn control or part of the screen, as a ref to a View holds it. */
