@@ -86,9 +86,12 @@ class Speech {
   current: Piece | null = null;
   /** The request under which its pieces play, once the first has taken the player. */
   request: number | null = null;
-  /** One of its pieces is loading or sounding. */
-  playing = false;
   finished = false;
+
+  /** One of its pieces is loading or sounding. */
+  get playing(): boolean {
+    return this.current !== null;
+  }
 }
 
 export type SoundState = {
@@ -280,7 +283,6 @@ export class AudioHelperClass {
       speech.waiting.push(piece);
       return;
     }
-    speech.playing = true;
     speech.current = piece;
     // It sounds from here on: a piece being decoded is not a gap in which Stop goes away.
     this.setSounding(true);
@@ -301,7 +303,7 @@ export class AudioHelperClass {
   private async showLine(speech: Speech, piece: Piece): Promise<void> {
     if (piece.line === undefined) return;
     const marks = await piece.line.marks.catch(() => null);
-    const sounding = this.owns(speech) && speech.current === piece && speech.playing && !this.pausedInBackground;
+    const sounding = this.owns(speech) && speech.current === piece && !this.pausedInBackground;
     if (!sounding || !this.sound.getState().sounding) return;
     this.setLine(marks === null ? null : { text: piece.line.text, marks });
   }
@@ -312,7 +314,6 @@ export class AudioHelperClass {
       this.setSounding(false);
       return;
     }
-    speech.playing = false;
     speech.current = null;
     this.setLine(null);
     if (this.inBackground) return;

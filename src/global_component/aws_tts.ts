@@ -80,12 +80,15 @@ export function pollySpeechBody(
   pronunciations: readonly Pronunciation[] = [],
   format: AudioFormat = "mp3",
 ): string {
-  const request = pollyRequestText(text, settings, pronunciations);
   const output = format === "ogg_opus" ? { OutputFormat: "ogg_opus", SampleRate: "48000" } : { OutputFormat: "mp3" };
+  return pollyBody(output, pollyRequestText(text, settings, pronunciations), voiceId);
+}
+
+/** A SynthesizeSpeech body of the output asked for and the request's text: compact JSON in the service's member order. */
+function pollyBody(output: object, request: { text: string; textType?: "ssml" }, voiceId: string): string {
   const textType = request.textType === undefined ? {} : { TextType: request.textType };
   return JSON.stringify({ ...output, Text: request.text, ...textType, VoiceId: voiceId });
 }
-
 
 // UTF-16 code units: never fewer than code points, so a piece fits however Polly counts characters.
 const characters = (text: string): number => text.length;
@@ -141,16 +144,9 @@ function pollyAudio(reply: SynthesisReply, format: AudioFormat): AudioBytes {
   return deliveredAudio(reply.body, format);
 }
 
-/** The speech-marks request for the same text: its words and visemes, in the order of the service's request shape. */
-export function pollySpeechMarksBody(text: string, voiceId: string, settings: VoiceSettings, pronunciations: readonly Pronunciation[] = []): string {
-  const request = pollyRequestText(text, settings, pronunciations);
-  const marks = { OutputFormat: "json", SpeechMarkTypes: ["word", "viseme"] };
-  return JSON.stringify(
-    request.textType === undefined
-      ? { ...marks, Text: request.text, VoiceId: voiceId }
-      : { ...marks, Text: request.text, TextType: request.textType, VoiceId: voiceId },
-  );
-}
+/** What a speech-marks request asks for: the words and visemes of the same text as the audio's. */
+const MARKS_OUTPUT = { OutputFormat: "json", SpeechMarkTypes: ["word", "viseme"] };
+
 
 // A mark line takes some 60 bytes; even a piece of 3000 one-letter words stays far below this.
 const MAX_MARKS_BYTES = 1024 * 1024;
@@ -168,8 +164,9 @@ export async function pollySpeechMarks(
   deps: PollyDeps = defaultPollyDeps,
 ): Promise<SpeechMarks> {
   const url = new URL(`${deps.settings.pollyEndpoint}/v1/speech`);
-  const settings = options.voiceSettings ?? DEFAULT_VOICE_SETTINGS;
-  const body = pollySpeechMarksBody(text, voiceId, settings, options.pronunciations);
+  // The text as sent, which the marks' byte offsets count in.
+  const request = pollyRequestText(text, options.voiceSettings ?? DEFAULT_VOICE_SETTINGS, options.pronunciations);
+  const body = pollyBody(MARKS_OUTPUT, request, voiceId);
   const reply = await sendSigned({ url, service: "polly", headers: POLLY_HEADERS, body, signal: options.signal }, MAX_MARKS_BYTES, deps);
   if (reply.status < 200 || reply.status > 299 || reply.body === null || /^audio\//i.test(reply.contentType ?? "")) throw voiceServiceError();
   let lines: string;
@@ -178,6 +175,5 @@ export async function pollySpeechMarks(
   } catch {
     throw voiceServiceError();
   }
-  const request = pollyRequestText(text, settings, options.pronunciations);
   return pollyMarks(lines, { typed: text, request: request.text, ssml: request.textType === "ssml", offset });
 }

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import { AudioHelperClass } from "./audio_player_helper";
-import { markAt, type SpeechMarks, type WordMark } from "./speech/speech_marks";
+import { AudioHelperClass, type HeardLine } from "./audio_player_helper";
+import { markAt, type WordMark } from "./speech/speech_marks";
 import { defaultAfter } from "./talking_face";
 
 /** A shown stretch of the line being heard: its text and where its words are in it, in order. */
@@ -17,7 +17,7 @@ export type LitLineSnapshot = { readonly stretch: LitStretch; readonly lit: numb
 export type HeardSound = {
   readonly sounding: boolean;
   readonly speaker: string | null;
-  readonly line?: { readonly text: string; readonly marks: SpeechMarks } | null;
+  readonly line?: HeardLine | null;
 };
 
 export type LitLineDeps = {
@@ -75,7 +75,7 @@ export class LitLine {
     this.look(line);
   }
 
-  private look(line: { readonly text: string; readonly marks: SpeechMarks }): void {
+  private look(line: HeardLine): void {
     const position = this.deps.position();
     // Held in the background, or between two starts of the piece: the lit word stays until it sounds again.
     if (position === null) return;

@@ -21,7 +21,6 @@ export function mouthPicture(imagePath: string, mouth: Exclude<Mouth, "closed">)
   return imagePath.replace(/\.png$/, `_${mouth}.png`);
 }
 
-
 /**
  * 40 ms between looks at the level when the player can tell it only as it comes: 25 a second, and a mouth
  * never more than that behind the sound.
@@ -149,7 +148,6 @@ export class TalkingFace {
     if (mouth !== face.mouth || script !== face.script) this.store.setState({ talker: face.talker, mouth, script }, true);
     if (!this.deps.scriptsPlayThemselves && wait !== null) this.cancelWake = this.deps.after(wait, () => this.look());
   }
-
 }
 
 /** Milliseconds until the envelope's end, at least the usual 40. */

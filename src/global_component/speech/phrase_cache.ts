@@ -78,10 +78,8 @@ export class PhraseCache {
   // One operation at a time in this page: each takes the index the one before left.
   private queue: Promise<unknown> = Promise.resolve();
   /** This run's phrases by key, least recently used first, with their total size. */
-  private readonly inMemory = new Map<string, AudioBytes>();
+  private readonly inMemory = new Map<string, { readonly bytes: AudioBytes; readonly marks?: SpeechMarks }>();
   private inMemoryBytes = 0;
-  /** The marks of the phrases held in memory, by the same keys. */
-  private readonly inMemoryMarks = new Map<string, SpeechMarks>();
 
   /** Another page has changed the index since this page last read it. */
   private stale = false;
@@ -119,10 +117,10 @@ export class PhraseCache {
   peek(key: PhraseKey): AudioBytes | null {
     const held = this.inMemory.get(memoryKey(key));
     if (held === undefined) return null;
-    this.remember(key, held);
+    this.remember(key, held.bytes, held.marks);
     // The new order is written after the caller has its audio.
     void this.run(() => this.touch(key), undefined);
-    return held;
+    return held.bytes;
   }
 
   /** The stored audio for `key`, now the most recently used; null when there is none that reads back intact. */
@@ -147,7 +145,7 @@ export class PhraseCache {
 
   /** When the words of the phrase held for `key` are heard, as kept with it; null when they were not. Answers after `peek` or `get`. */
   marksOf(key: PhraseKey): SpeechMarks | null {
-    return this.inMemoryMarks.get(memoryKey(key)) ?? null;
+    return this.inMemory.get(memoryKey(key))?.marks ?? null;
   }
 
   /** Keeps `bytes` as the audio of `key`, and `marks` with it, making room by dropping the least recently used. */
@@ -248,21 +246,18 @@ export class PhraseCache {
   /** Holds `bytes` in memory as the most recent, dropping the oldest held past the memory limit. */
   private remember(key: PhraseKey, bytes: AudioBytes, marks?: SpeechMarks): void {
     const name = memoryKey(key);
-    this.inMemoryBytes -= this.inMemory.get(name)?.length ?? 0;
+    const before = this.inMemory.get(name);
+    this.inMemoryBytes -= before?.bytes.length ?? 0;
     this.inMemory.delete(name);
-    // Held audio that comes again without marks keeps those it had: the sound is the same.
-    const knownMarks = marks ?? this.inMemoryMarks.get(name);
-    this.inMemoryMarks.delete(name);
     const limit = Math.min(PHRASE_MEMORY_LIMIT, this.deps.limitBytes);
     if (bytes.length > limit) return;
-    this.inMemory.set(name, bytes);
-    if (knownMarks !== undefined) this.inMemoryMarks.set(name, knownMarks);
+    // Held audio that comes again without marks keeps those it had: the sound is the same.
+    this.inMemory.set(name, { bytes, marks: marks ?? before?.marks });
     this.inMemoryBytes += bytes.length;
     for (const [oldest, held] of this.inMemory) {
       if (this.inMemoryBytes <= limit) break;
       this.inMemory.delete(oldest);
-      this.inMemoryMarks.delete(oldest);
-      this.inMemoryBytes -= held.length;
+      this.inMemoryBytes -= held.bytes.length;
     }
   }
 

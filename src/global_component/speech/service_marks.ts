@@ -64,7 +64,6 @@ function byteMap(typed: string, request: string, ssml: boolean): ByteMap {
   return { from, to };
 }
 
-
 /** The typed characters that the request's bytes `start` to `end` stand for; null when they are markup only. */
 function typedRange(map: ByteMap, start: number, end: number): { start: number; end: number } | null {
   let first = -1;
