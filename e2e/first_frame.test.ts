@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 
-import { appTakenOver, DESKTOP_WINDOW, launchBrowser, newPhoneContext, PHONE_DEVICE, serveApp } from "./harness";
+import { appTakenOver, DESKTOP_WINDOW, launchBrowser, newPhoneContext, PHONE_DEVICE, playedClips, recordedPage, serveApp, waitForPlayed, waitUntil } from "./harness";
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof serveApp>>;
@@ -167,6 +167,54 @@ test("the app's scripts are requested only once the start screen has been painte
     expect(new Set(seen.scripts.map((script) => script.name))).toEqual(new Set(["index", "__common", "__expo-metro-runtime"]));
     for (const script of seen.scripts) expect([script.name, script.start >= Math.min(seen.painted, 250)]).toEqual([script.name, true]);
   } finally {
+    await context.close();
+  }
+});
+
+// On a slow link a clip that shares it with the others is ready only when most of them are: the start
+// screen fetches its smallest clip alone, and the rest once that one is in.
+test("the start screen fetches its smallest clip alone, and a tap before it is in sounds with it", async () => {
+  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
+  let releaseApp = () => undefined as void;
+  const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+  try {
+    const { page } = await recordedPage(context);
+    const clipsList = /<script type="application\/json" id="start-clips-list">([^<]*)<\/script>/.exec(await (await fetch(server.url)).text())!;
+    const clips = JSON.parse(clipsList[1]) as { path: string; url: string }[];
+    const sizes = await Promise.all(clips.map(async (clip) => (await (await fetch(server.url + clip.url)).arrayBuffer()).byteLength));
+    const smallest = clips[sizes.indexOf(Math.min(...sizes))];
+
+    const requested: string[] = [];
+    let releaseSmallest = () => undefined as void;
+    const smallestHeld = new Promise<void>((resolve) => (releaseSmallest = resolve));
+    await page.route(/\/assets\/.*\.mp3$/, async (route) => {
+      const url = new URL(route.request().url()).pathname;
+      requested.push(url);
+      if (url === smallest.url) await smallestHeld;
+      await route.continue();
+    });
+    // The app stays away: only the start screen's own script runs.
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    await page.goto(server.url, { waitUntil: "commit" });
+    await page.waitForFunction(() => document.getElementById("first-frame")?.dataset.live !== undefined);
+    await waitUntil(() => requested.length > 0);
+    const box = (await page.locator("#first-frame .centre").boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Frames go by, and nothing sounds and nothing else is fetched until the first clip is in.
+    await page.waitForTimeout(300);
+    expect([requested, await playedClips(page)]).toEqual([[smallest.url], []]);
+
+    releaseSmallest();
+    await expect(waitForPlayed(page, 1)).resolves.toEqual(["webaudio:1"]);
+    await expect(page.evaluate(() => document.getElementById("first-frame")!.dataset.clip)).resolves.toBe(smallest.path);
+    await waitUntil(() => requested.length === clips.length);
+    expect(new Set(requested)).toEqual(new Set(clips.map((clip) => clip.url)));
+    await page.waitForFunction(() => "ready" in document.getElementById("first-frame")!.dataset);
+  } finally {
+    releaseApp();
     await context.close();
   }
 });

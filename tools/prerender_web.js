@@ -103,18 +103,21 @@ function exportedAddress(dir, assetPath) {
   return `/assets/${folder}/${matches[0]}`;
 }
 
-/** The character's clips as the start screen's script reads them, safe inside a <script> element. */
+/**
+ * The character's clips as the start screen's script reads them, safe inside a <script> element; the
+ * smallest first, which the script fetches ahead of the rest.
+ */
 function clipList(dir, name) {
   require("./ts_require");
   const { catalogue } = require("../src/global_component/character_info.ts");
   const character = catalogue.find((entry) => entry.name === name);
   if (character === undefined) throw new Error(`index.html names the character ${name}, which the catalogue lacks`);
-  const clips = character.clipPaths.map((clipPath, index) => ({
-    path: clipPath,
-    url: exportedAddress(dir, clipPath),
-    caption: character.clipCaptions[index],
-  }));
-  return JSON.stringify(clips).replace(/</g, "\\u003c");
+  const clips = character.clipPaths.map((clipPath, index) => {
+    const url = exportedAddress(dir, clipPath);
+    return { path: clipPath, url, caption: character.clipCaptions[index], bytes: fs.statSync(path.join(dir, url)).size };
+  });
+  clips.sort((a, b) => a.bytes - b.bytes);
+  return JSON.stringify(clips.map(({ bytes, ...clip }) => clip)).replace(/</g, "\\u003c");
 }
 
 function prerenderWeb(dir) {
