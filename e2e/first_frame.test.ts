@@ -148,8 +148,8 @@ test.each([
   }
 });
 
-// The start screen needs none of the app's scripts: they come after its first paint (or 250 ms after the
-// navigation, should it paint later), so that nothing on the way to that paint waits for them.
+// The start screen needs none of the app's scripts: they come after its first frame has been painted (or
+// 250 ms after the navigation, should it paint later), so that nothing on the way to that frame waits for them.
 test("the app's scripts are requested only once the start screen has been painted", async () => {
   const context = await newPhoneContext(browser, { serviceWorkers: "block" });
   try {
@@ -157,7 +157,8 @@ test("the app's scripts are requested only once the start screen has been painte
     await page.goto(server.url);
     await appTakenOver(page);
     const seen = await page.evaluate(() => ({
-      painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+      // When the frame was painted, not when the screen showed it.
+      painted: (performance.getEntriesByName("first-contentful-paint")[0] as PerformanceEntry & { paintTime?: number })?.paintTime ?? NaN,
       scripts: performance
         .getEntriesByType("resource")
         .map((entry) => ({ name: /\/(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.exec(entry.name)?.[1], start: entry.startTime }))

@@ -5,7 +5,9 @@ import { NativeStackView } from "@react-navigation/native-stack";
 
 import { startApp } from "./app_start";
 import { FirstPage } from "./first_page";
+import { AppIcon } from "./layout/app_icon";
 import { CharacterPage } from "./layout/character_page";
+import { IconButton } from "./layout/icon_button";
 import { TitleBar } from "./layout/title_bar";
 import { startInTurn } from "./platform/start_in_turn";
 
@@ -19,7 +21,9 @@ import { startInTurn } from "./platform/start_in_turn";
 export function main(): void {
   startInTurn([
     startApp,
-    // With it react-native-web's StyleSheet, Text and View.
+    // With it react-native-web's StyleSheet and Text, then its Pressable, then its View.
+    () => AppIcon,
+    () => IconButton,
     () => TitleBar,
     () => NavigationContainer,
     // The whole native stack starts with any of it.

@@ -2,12 +2,12 @@
 // Fills in the pre-rendered start screen of a web export's index.html: each %ASSET:<path>% becomes
 // the address the export gave that asset (its name with the bundler's content hash), and each
 // %CLIPS:<name>% the JSON list of that character's clips from the app's catalogue: path, address, caption.
-// The app's scripts, which the export adds as deferred <script> tags, are fetched once the start screen
-// has been painted and run once its clips are ready to play, or both 250 ms after the navigation at the
-// latest: their first run is one long task, and a tap in it would wait for its end to be answered. They
-// are not preloaded from the head: the start screen needs none of them, and a script that arrives
-// before the first paint is one that the paint may have waited for, as Lighthouse's simulation counts
-// it (a first run too short for its trace to keep cannot tell it otherwise).
+// The app's scripts, which the export adds as deferred <script> tags, are fetched once the start screen's
+// first frame has been painted and run once its clips are ready to play, or both 250 ms after the
+// navigation at the latest, so that neither that frame nor the first sound waits for them. They are not
+// preloaded from the head: a script that arrives before the first paint is one that the paint may have
+// waited for, as Lighthouse's simulation counts it (a first run too short for its trace to keep cannot
+// tell it otherwise).
 // Usage: node tools/prerender_web.js <export folder>
 "use strict";
 
@@ -71,17 +71,11 @@ function scriptsAfterStartScreen(html) {
   document.addEventListener("startscreenready", function () {
     if (painted) start();
   });
-  // A paint entry is given once the frame is on the screen, later than the frame's own work ends.
-  if (typeof PerformanceObserver === "function" && (PerformanceObserver.supportedEntryTypes || []).indexOf("paint") >= 0) {
-    new PerformanceObserver(function (list, observer) {
-      observer.disconnect();
-      onPainted();
-    }).observe({ type: "paint", buffered: true });
-  } else {
-    requestAnimationFrame(function () {
-      setTimeout(onPainted, 0);
-    });
-  }
+  // The next frame's callbacks come once the start screen's first frame has been painted and handed on
+  // to the screen, a task or more before its paint entry would tell of it.
+  requestAnimationFrame(function () {
+    requestAnimationFrame(onPainted);
+  });
   setTimeout(start, Math.max(0, ${SCRIPTS_AT_LATEST_MS} - performance.now()));
 })(JSON.parse(document.getElementById("app-scripts").textContent));
 </script>`;
