@@ -219,3 +219,26 @@ test("the start screen fetches its smallest clip alone, and a tap before it is i
     await context.close();
   }
 });
+
+// A symbol whose font is not yet registered draws nothing, registers it and draws again a render later.
+test("the app's first render draws its symbols", async () => {
+  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const menuWhenDrawn: string[] = [];
+      Object.assign(window, { __menuWhenDrawn: menuWhenDrawn });
+      new MutationObserver((_, observer) => {
+        const menu = document.querySelector('#root [role="button"][aria-label="Menu"]');
+        if (menu === null) return;
+        menuWhenDrawn.push(menu.textContent ?? "");
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url);
+    await appTakenOver(page);
+    await expect(page.evaluate(() => (window as unknown as { __menuWhenDrawn: string[] }).__menuWhenDrawn)).resolves.toEqual(["\u{F035C}"]);
+  } finally {
+    await context.close();
+  }
+});

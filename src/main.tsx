@@ -5,8 +5,10 @@ import { NativeStackView } from "@react-navigation/native-stack";
 
 import { startApp } from "./app_start";
 import { FirstPage } from "./first_page";
-import { AppIcon } from "./layout/app_icon";
+import { loadIconFont } from "./layout/app_icon";
+import { BannerRoom } from "./layout/banner_room";
 import { CharacterPage } from "./layout/character_page";
+import { detach } from "./layout/detach";
 import { IconButton } from "./layout/icon_button";
 import { TitleBar } from "./layout/title_bar";
 import { startInTurn } from "./platform/start_in_turn";
@@ -21,8 +23,10 @@ import { startInTurn } from "./platform/start_in_turn";
 export function main(): void {
   startInTurn([
     startApp,
-    // With it react-native-web's StyleSheet and Text, then its Pressable, then its View.
-    () => AppIcon,
+    // With them react-native-web's StyleSheet and View, then its Text with the symbols' font, which the
+    // first render's symbols find registered, then its Pressable.
+    () => BannerRoom,
+    () => detach(loadIconFont()),
     () => IconButton,
     () => TitleBar,
     () => NavigationContainer,

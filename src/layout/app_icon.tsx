@@ -21,6 +21,14 @@ export type IconName = keyof typeof glyphs;
 
 const Glyphs = createIconSet(glyphs, "app-icons", require("../../assets/fonts/app_icons.ttf"));
 
+/**
+ * Registers the symbols' font ahead of the first render: a symbol drawn before its font is registered
+ * draws nothing, registers it as it mounts, and draws again once the font has loaded.
+ */
+export function loadIconFont(): Promise<void> {
+  return Glyphs.loadFont();
+}
+
 /** A symbol. It is always beside a label or inside a named control, so assistive technology skips it. */
 export function AppIcon(props: ComponentProps<typeof Glyphs>) {
   return <Glyphs aria-hidden importantForAccessibility="no" {...props} />;
