@@ -71,8 +71,8 @@ function scriptsAfterStartScreen(html) {
   document.addEventListener("startscreenready", function () {
     if (painted) start();
   });
-  // The next frame's callbacks come once the start screen's first frame has been painted and handed on
-  // to the screen, a task or more before its paint entry would tell of it.
+  // The next frame's callbacks come once the start screen's first frame has been painted, a task or more
+  // before its paint entry would tell of it.
   requestAnimationFrame(function () {
     requestAnimationFrame(onPainted);
   });
