@@ -1,6 +1,19 @@
 import type { Browser, Page } from "playwright-core";
 
-import { appTakenOver, DESKTOP_WINDOW, launchBrowser, newPhoneContext, PHONE_DEVICE, playedClips, recordedPage, serveApp, waitForPlayed, waitUntil } from "./harness";
+import {
+  appTakenOver,
+  DESKTOP_WINDOW,
+  holdRequests,
+  launchBrowser,
+  MAIN_SCRIPT,
+  newPhoneContext,
+  PHONE_DEVICE,
+  playedClips,
+  recordedPage,
+  serveApp,
+  waitForPlayed,
+  waitUntil,
+} from "./harness";
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof serveApp>>;
@@ -177,7 +190,6 @@ test("the app's scripts are requested only once the start screen has been painte
 test("the start screen fetches its smallest clip alone, and a tap before it is in sounds with it", async () => {
   const context = await newPhoneContext(browser, { serviceWorkers: "block" });
   let releaseApp = () => undefined as void;
-  const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
   try {
     const { page } = await recordedPage(context);
     const clipsList = /<script type="application\/json" id="start-clips-list">([^<]*)<\/script>/.exec(await (await fetch(server.url)).text())!;
@@ -195,10 +207,7 @@ test("the start screen fetches its smallest clip alone, and a tap before it is i
       await route.continue();
     });
     // The app stays away: only the start screen's own script runs.
-    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-      await appHeld;
-      await route.continue();
-    });
+    releaseApp = await holdRequests(page, MAIN_SCRIPT);
     await page.goto(server.url, { waitUntil: "commit" });
     await page.waitForFunction(() => document.getElementById("first-frame")?.dataset.live !== undefined);
     await waitUntil(() => requested.length > 0);

@@ -13,6 +13,20 @@ const { startServer } = require("../test/web_server.js") as {
 
 export { DESKTOP_WINDOW, launchBrowser, launchPhoneProfile, newDesktopContext, newPhoneContext, PHONE, PHONE_DEVICE } from "../test/browser";
 
+/** The app's main script as the export names it. */
+export const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+
+/** Holds back the page's requests to `url` until the returned call lets them through. */
+export async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 export async function serveApp(dir = "dist-e2e") {
   return startServer({ dir: path.resolve(__dirname, "..", dir), port: 0 });
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { catalogue } from "../src/global_component/character_info";
-import { appTakenOver, caption, newPhoneContext, playedClips, recordedPage, typeInto, waitForPlayed, type PageLog } from "./harness";
+import { appTakenOver, caption, holdRequests, MAIN_SCRIPT, newPhoneContext, playedClips, recordedPage, typeInto, waitForPlayed, type PageLog } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -9,8 +9,6 @@ let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 let release: () => void;
-
-const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
 /** Opens the app with its main script held back until `release()`: only the start screen's own script runs. */
 beforeEach(async () => {
@@ -31,11 +29,7 @@ beforeEach(async () => {
       start.apply(this, args);
     };
   });
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(MAIN_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
+  release = await holdRequests(page, MAIN_SCRIPT);
   await page.goto(app().server.url, { waitUntil: "commit" });
   await page.waitForFunction(() => document.getElementById("first-frame")?.dataset.live !== undefined);
 });

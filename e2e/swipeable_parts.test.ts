@@ -1,4 +1,4 @@
-import { caption, newPhoneContext, PHONE, picture, recordedPage, tap, textToSpeak, typeInto, waitForPlayed } from "./harness";
+import { caption, holdRequests, newPhoneContext, PHONE, picture, recordedPage, tap, textToSpeak, typeInto, waitForPlayed } from "./harness";
 import { appForThisFile } from "./peers";
 
 const app = appForThisFile();
@@ -98,12 +98,7 @@ test("the swipeable parts replace only the carousel and the drawer: the field ke
   const context = await newPhoneContext(app().browser, { serviceWorkers: "block" });
   try {
     const { page, log } = await recordedPage(context);
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(PARTS, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, PARTS);
     await page.goto(app().server.url);
     await page.waitForFunction(() => document.getElementById("first-frame") === null && document.querySelector('[role="heading"]') !== null);
     await typeInto(textToSpeak(page), "Typed before");

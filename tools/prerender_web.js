@@ -63,7 +63,6 @@ function scriptsAfterStartScreen(html) {
     return screen === null || "ready" in screen.dataset;
   }
   function onPainted() {
-    if (painted) return;
     painted = true;
     if (clipsReady()) start();
     else fetchAll();
