@@ -7,15 +7,5 @@ export { visemeMouthModules } from "../global_component/viseme_mouth_table";
 // Not a moving part, but no first frame shows a lit line: it waits for speech, which comes later still.
 export { LitLineView } from "./lit_line_view";
 
-/**
- * Starts the libraries under the parts one at a time, where the bundle starts a module when it is first
- * used (the web), so that each is a task of its own rather than all of them one long task.
- */
-/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function starts its module when called */
-export const startEach: readonly (() => unknown)[] = [
-  () => require("react-native-gesture-handler"),
-  () => require("react-native-reanimated"),
-  () => require("react-native-reanimated-carousel"),
-  () => require("react-native-drawer-layout"),
-];
-/* eslint-enable @typescript-eslint/no-require-imports */
+// Started one at a time once the bundle is in (the web), each a task of its own.
+export { libraryStarts } from "./library_starts";

@@ -14,7 +14,7 @@ export const swipeableParts = lazyPart(
   () =>
     import("./swipeable_parts").then(async (loaded) => {
       // A tap or a frame gets its turn between the libraries' starts.
-      for (const start of loaded.startEach) {
+      for (const start of loaded.libraryStarts) {
         await nextTask();
         start();
       }
