@@ -5,6 +5,7 @@ import { NativeStackView } from "@react-navigation/native-stack";
 
 import { startApp } from "./app_start";
 import { FirstPage } from "./first_page";
+import { firstScreenStarts } from "./first_screen_starts";
 import { loadIconFont } from "./layout/app_icon";
 import { BannerRoom } from "./layout/banner_room";
 import { CharacterPage } from "./layout/character_page";
@@ -23,17 +24,21 @@ import { startInTurn } from "./platform/start_in_turn";
 export function main(): void {
   startInTurn([
     startApp,
-    // With them react-native-web's StyleSheet and View, then its Text with the symbols' font, which the
-    // first render's symbols find registered, then its Pressable.
+    firstScreenStarts.styleSheet,
+    // With it react-native-web's View, then its Text with the symbols' font, which the first render's
+    // symbols find registered, then its Pressable.
     () => BannerRoom,
     () => detach(loadIconFont()),
     () => IconButton,
     () => TitleBar,
     () => NavigationContainer,
+    firstScreenStarts.lists,
+    firstScreenStarts.animated,
     // The whole native stack starts with any of it.
     () => NativeStackView,
     () => FirstPage,
     () => CharacterPage,
+    firstScreenStarts.reactDom,
     () => startTransition(() => registerRootComponent(FirstPage)),
   ]);
 }
