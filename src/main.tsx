@@ -11,6 +11,8 @@ import { BannerRoom } from "./layout/banner_room";
 import { CharacterPage } from "./layout/character_page";
 import { detach } from "./layout/detach";
 import { IconButton } from "./layout/icon_button";
+import { MyDrawer } from "./layout/my_drawer";
+import { useRateDialog } from "./layout/rate_dialog";
 import { TitleBar } from "./layout/title_bar";
 import { startInTurn } from "./platform/start_in_turn";
 
@@ -38,6 +40,9 @@ export function main(): void {
     () => NativeStackView,
     () => FirstPage,
     () => CharacterPage,
+    // Parts of the main screen that its first render would otherwise start inside itself.
+    () => MyDrawer,
+    () => useRateDialog,
     firstScreenStarts.reactDom,
     () => startTransition(() => registerRootComponent(FirstPage)),
   ]);
